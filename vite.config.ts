@@ -2,8 +2,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite'
-import { pushWorker } from './scripts/vite-plugin-push-worker'
-import { pageTags } from './scripts/vite-plugin-page'
+import { pushWorker } from './scripts/vite-plugin-push-worker.ts'
+import { pageTags } from './scripts/vite-plugin-page.ts'
 
 export default defineConfig({
   plugins: [
@@ -12,6 +12,7 @@ export default defineConfig({
       include: [fileURLToPath(new URL('./src/locales/*.json', import.meta.url))],
       // Messages are compiled at build time; the runtime compiler stays out of the bundle.
       runtimeOnly: true,
+      dropMessageCompiler: true,
       compositionOnly: true,
       fullInstall: false,
       strictMessage: false,
@@ -29,5 +30,6 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     assetsInlineLimit: 2048,
+    manifest: true,
   },
 })

@@ -1,2 +1,4 @@
-import { createApp, h } from 'vue'
-createApp({ render: () => h('div', 'ok') }).mount('#app')
+import '@/shell/base.css'
+import { start } from '@/shell/startup'
+
+start()

@@ -1,0 +1,44 @@
+import { runInNewContext } from 'node:vm'
+import { describe, expect, it } from 'vitest'
+import { analyticsId, analyticsScript, analyticsTags } from './vite-plugin-page'
+
+describe('analyticsId', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['  ', null],
+    ['G-AB12CD34', 'G-AB12CD34'],
+    [' UA-1234-5 ', 'UA-1234-5'],
+  ])('%j gives %j', (value, id) => {
+    expect(analyticsId(value)).toBe(id)
+  })
+
+  it.each(['G-1"><script>alert(1)</script>', "G-1' onload='x", 'G 1', 'G-1&x=2', 'G_1'])(
+    'refuses %j instead of writing it into the page',
+    (value) => {
+      expect(() => analyticsId(value)).toThrow(/VITE_ANALYTICS_ID/)
+    },
+  )
+})
+
+describe('the analytics tag', () => {
+  it('loads the external tag and the configuration file, both without inline code', () => {
+    expect(analyticsTags('G-AB12', '/')).toEqual([
+      expect.objectContaining({ tag: 'script', attrs: { async: true, src: 'https://www.googletagmanager.com/gtag/js?id=G-AB12' } }),
+      expect.objectContaining({ tag: 'script', attrs: { async: true, src: '/analytics.js', 'data-analytics-id': 'G-AB12' } }),
+    ])
+    expect(analyticsTags('G-AB12', '/').every((tag) => tag.children === undefined)).toBe(true)
+  })
+
+  it.each([
+    ['G-AB12', [['js'], ['config', 'G-AB12']]],
+    ['bad id"', undefined],
+    [null, undefined],
+  ])('configures the tag for the id on its script element (%j)', (id, queued) => {
+    const window: { dataLayer?: unknown[][] } = {}
+    const document = { currentScript: { getAttribute: (name: string) => (name === 'data-analytics-id' ? id : null) } }
+    runInNewContext(analyticsScript, { window, document, Date })
+    const calls = window.dataLayer?.map((args) => [...args].filter((arg) => !(arg instanceof Date)))
+    expect(calls).toEqual(queued)
+  })
+})

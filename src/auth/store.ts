@@ -1,0 +1,250 @@
+import { defineStore } from 'pinia'
+import { getDevice } from '@/device'
+import { hasAuthorizationHeader, setAuthorizationToken, TOKEN_KEY } from '@/api/http'
+import * as authApi from './api'
+import { useAppStore } from '@/shell/stores/app'
+import { usePopupsStore } from '@/shell/stores/popups'
+import { navigate } from '@/shell/navigation'
+import { showErrorAlert } from '@/widgets/dialogs'
+import { t } from '@/locales'
+import type { IntranetUser, SignInAnswer, User } from './types'
+
+export const LAST_ACTIVE_KEY = 'last_active_timestamp'
+export const DEFAULT_EMAIL_KEY = 'default_user_email'
+/** Two minutes in the background sign a phone user out. */
+export const AUTOMATIC_LOGOUT_MS = 120000
+/** Imports run again at sign-in when the last one is older than an hour. */
+export const REIMPORT_AFTER_S = 3600
+
+export interface AuthState {
+  user: Partial<User>
+  user_token: string
+  isLoggedIn: boolean
+  shouldLogIn: boolean
+  stopAutomaticLogout: boolean
+  lastActiveTimestamp: number | null
+  userDefaultEmail: string | false | undefined
+  intranetUser: IntranetUser | false
+  inviteHash: string | false
+  inviteAgent: string | false
+}
+
+/** Hook for the views cache reset at sign-out, connected where the views store is created. */
+let resetViews: () => void = () => {}
+export function onViewsReset(reset: () => void): void {
+  resetViews = reset
+}
+
+/** The local copy notes that an import ran; the backend keeps only the timestamps. */
+function markImported(user: Partial<User>, mark: 'contracts_imported' | 'personal_documents_imported' | 'intranet_data_imported'): void {
+  if (user.settings) Object.assign(user.settings, { [mark]: true })
+}
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000)
+}
+
+function isStale(timestamp: number | undefined | null): boolean {
+  return !timestamp || nowSeconds() - timestamp > REIMPORT_AFTER_S
+}
+
+export const useAuthStore = defineStore('auth', {
+  state: (): AuthState => ({
+    user: {},
+    user_token: '',
+    isLoggedIn: false,
+    shouldLogIn: true,
+    stopAutomaticLogout: false,
+    lastActiveTimestamp: 0,
+    userDefaultEmail: false,
+    intranetUser: false,
+    inviteHash: false,
+    inviteAgent: false,
+  }),
+  actions: {
+    SET_USER(user: Partial<User>) {
+      this.user = user
+    },
+    SET_USER_LOGGED_IN() {
+      this.isLoggedIn = true
+    },
+    SET_SHOULD_LOGIN(value: boolean) {
+      this.shouldLogIn = value
+    },
+    SET_USER_TOKEN(token: string) {
+      this.user_token = token
+    },
+    SET_INTRANET_USER(intranetUser: IntranetUser | false) {
+      this.intranetUser = intranetUser
+    },
+    SET_INVITE_AGENT(agent: string | false) {
+      this.inviteAgent = agent
+    },
+    SET_INVITE_HASH(hash: string | false) {
+      this.inviteHash = hash
+    },
+    ADD_NOTIFICATION(notification: NonNullable<User['unread_notifications']>[number]) {
+      this.user.unread_notifications = [notification, ...(this.user.unread_notifications ?? [])]
+    },
+    REMOVE_NOTIFICATION(id: number) {
+      const list = this.user.unread_notifications
+      if (list) this.user.unread_notifications = list.filter((n) => n.id !== id)
+    },
+    SET_STOP_AUTOMATIC_LOGOUT() {
+      this.stopAutomaticLogout = true
+    },
+    UNSET_STOP_AUTOMATIC_LOGOUT() {
+      this.stopAutomaticLogout = false
+    },
+    SET_LAST_ACTIVE_TIMESTAMP(timestamp: number | null) {
+      this.lastActiveTimestamp = timestamp
+    },
+
+    async setDefaultUserEmail(email: string): Promise<void> {
+      await getDevice().setPreference(DEFAULT_EMAIL_KEY, email)
+    },
+    async getDefaultUserEmail(): Promise<{ value: string } | false> {
+      const value = await getDevice().getPreference(DEFAULT_EMAIL_KEY)
+      return value ? { value } : false
+    },
+    async checkDefaultUserLogin(): Promise<false | void> {
+      if (!getDevice().native) return false
+      try {
+        const entry = await this.getDefaultUserEmail()
+        this.userDefaultEmail = entry ? entry.value : undefined
+      } catch {
+        this.userDefaultEmail = undefined
+      }
+    },
+
+    async getUser(): Promise<void> {
+      this.checkAutomaticLogoutStatus()
+      if (!hasAuthorizationHeader() || !this.shouldLogIn) throw new Error('no saved sign-in')
+      const app = useAppStore()
+      const popups = usePopupsStore()
+      app.SET_APP_LOADING()
+      try {
+        const { user } = await authApi.fetchUser()
+        this.SET_USER(user)
+        if (!user.active) popups.OPEN_USER_ACTIVATION_POPUP()
+        if (!user.complete_registration) popups.OPEN_COMPLETE_REGISTRATION_POPUP()
+        if (user.settings && 'dark_mode' in user.settings) app.SET_DARK_MODE(Boolean(user.settings.dark_mode))
+        this.SET_USER_LOGGED_IN()
+      } catch (error) {
+        localStorage.removeItem(TOKEN_KEY)
+        throw error
+      } finally {
+        app.UNSET_APP_LOADING()
+      }
+    },
+
+    processLogin(answer: SignInAnswer): void {
+      const { user, user_token: token } = answer
+      const app = useAppStore()
+      const popups = usePopupsStore()
+      this.SET_USER(user)
+      if (!user.active) popups.OPEN_USER_ACTIVATION_POPUP()
+      if (user.settings && 'dark_mode' in user.settings) app.SET_DARK_MODE(Boolean(user.settings.dark_mode))
+      if (!user.complete_registration) popups.OPEN_COMPLETE_REGISTRATION_POPUP()
+      this.SET_USER_LOGGED_IN()
+      localStorage.setItem(TOKEN_KEY, token)
+      setAuthorizationToken(token)
+      this.SET_USER_TOKEN(token)
+      if (getDevice().native && user.email) {
+        void this.setDefaultUserEmail(user.email).catch(() => {})
+        this.userDefaultEmail = user.email
+      }
+      const settings = user.settings
+      if (isStale(settings?.contracts_imported_timestamp)) void this.importContracts()
+      if (!settings?.personal_documents_imported) void this.importPersonalDocuments()
+      if (isStale(settings?.intranet_data_imported_timestamp)) void this.importIntranetData()
+      navigate('/')
+    },
+
+    async login(form: FormData): Promise<void> {
+      try {
+        this.processLogin(await authApi.login(form))
+      } catch (error) {
+        await showErrorAlert(error)
+        throw error
+      }
+    },
+
+    async nativeLogin(form: FormData): Promise<void> {
+      try {
+        this.processLogin(await authApi.nativeLogin(form))
+      } catch (error) {
+        await showErrorAlert(error)
+        throw error
+      }
+    },
+
+    checkAutomaticLogoutStatus(): void {
+      if (!getDevice().native) return
+      const away = Date.now() - (this.lastActiveTimestamp ?? 0)
+      if (away >= AUTOMATIC_LOGOUT_MS && !this.stopAutomaticLogout) {
+        this.SET_SHOULD_LOGIN(false)
+        this.processLogOut()
+      }
+    },
+
+    processLogOut(): void {
+      if (!this.isLoggedIn) return
+      this.user = {}
+      this.isLoggedIn = false
+      localStorage.removeItem(TOKEN_KEY)
+      localStorage.removeItem(LAST_ACTIVE_KEY)
+      usePopupsStore().closePopups()
+      resetViews()
+      navigate(t('routes.landing.path'))
+      this.SET_SHOULD_LOGIN(true)
+    },
+
+    async logout(): Promise<void> {
+      const app = useAppStore()
+      app.SET_APP_LOADING()
+      try {
+        await authApi.logout()
+        this.processLogOut()
+      } catch {
+        // A failed sign-out keeps the user signed in here; 401 already signed out.
+      } finally {
+        app.UNSET_APP_LOADING()
+      }
+    },
+
+    async importContracts(): Promise<void> {
+      try {
+        await authApi.importContracts()
+      } catch {
+        return
+      }
+      markImported(this.user, 'contracts_imported')
+      void authApi.saveSetting('contracts_imported_timestamp', nowSeconds()).catch(() => {})
+    },
+
+    async importPersonalDocuments(): Promise<void> {
+      try {
+        await authApi.importPersonalDocuments()
+      } catch {
+        return
+      }
+      markImported(this.user, 'personal_documents_imported')
+      void authApi.saveSetting('personal_documents_imported', true).catch(() => {})
+    },
+
+    async importIntranetData(): Promise<void> {
+      let answer: Awaited<ReturnType<typeof authApi.importIntranetData>>
+      try {
+        answer = await authApi.importIntranetData()
+      } catch {
+        return
+      }
+      markImported(this.user, 'intranet_data_imported')
+      const imported = answer?.user
+      if (imported?.cars?.length) this.user.cars = imported.cars
+      if (imported?.relations?.length) this.user.relations = imported.relations
+      void authApi.saveSetting('intranet_data_imported_timestamp', nowSeconds()).catch(() => {})
+    },
+  },
+})

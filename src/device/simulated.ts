@@ -1,0 +1,320 @@
+import type {
+  AppInfo,
+  ConfirmOptions,
+  Credentials,
+  DeviceBridge,
+  GeoPosition,
+  OpenFileOptions,
+  PermissionState,
+  PushAction,
+  PushNotification,
+  Remove,
+  SafeAreaInsets,
+  ScanResult,
+  WriteFileOptions,
+  WrittenFile,
+} from './types'
+import { assertWebUrl, Listeners, safeFileName } from './shared'
+
+export interface SimulatedDeviceOptions {
+  platform?: 'ios' | 'android'
+  version?: string
+  build?: string
+  safeArea?: Partial<SafeAreaInsets>
+  deviceId?: string
+  preferences?: Record<string, string>
+  biometricAvailable?: boolean
+  /** Whether the biometric prompt verifies the user. */
+  biometricVerifies?: boolean
+  pushPermission?: PermissionState
+  /** What the user answers when asked for the push permission. */
+  pushPermissionAnswer?: 'granted' | 'denied'
+  /** Token delivered after `registerPush`; registration fails when it is empty. */
+  pushToken?: string
+  cameraPermission?: PermissionState
+  /** What the user answers when asked for the camera permission. */
+  cameraPermissionAnswer?: 'granted' | 'denied'
+  position?: GeoPosition
+  /** Answer of the native confirm dialog. */
+  confirmAnswer?: boolean
+}
+
+export interface SimulatedFile {
+  directory: 'documents'
+  data: string
+  mimeType?: string
+}
+
+const SAFE_AREA: Record<'ios' | 'android', SafeAreaInsets> = {
+  ios: { top: 47, bottom: 34, left: 0, right: 0 },
+  android: { top: 0, bottom: 0, left: 0, right: 0 },
+}
+
+/**
+ * A phone shell in memory, for development (?device=ios) and tests. Every effect is recorded
+ * on the instance and every device event can be fired with an `emit*` method.
+ */
+export class SimulatedDevice implements DeviceBridge {
+  readonly platform: 'ios' | 'android'
+  readonly native = true
+
+  version: string
+  build: string
+  safeAreaInsets: SafeAreaInsets
+  id: string
+  biometricsAvailable: boolean
+  biometricVerifies: boolean
+  pushPermissionState: PermissionState
+  pushPermissionAnswer: 'granted' | 'denied'
+  pushToken: string
+  cameraPermissionState: PermissionState
+  cameraPermissionAnswer: 'granted' | 'denied'
+  position: GeoPosition
+  confirmAnswer: boolean
+
+  readonly preferences = new Map<string, string>()
+  readonly credentials = new Map<string, Credentials>()
+  readonly files = new Map<string, SimulatedFile>()
+
+  splashHidden = false
+  backgroundHidden = false
+  pushRegistered = false
+  readonly storePageOpenings: string[] = []
+  readonly biometricReasons: string[] = []
+  readonly browserOpenings: string[] = []
+  readonly confirmations: ConfirmOptions[] = []
+  readonly openedFiles: OpenFileOptions[] = []
+  appSettingsOpenings = 0
+
+  private readonly appState = new Listeners<boolean>()
+  private readonly pushRegistration = new Listeners<string>()
+  private readonly pushRegistrationError = new Listeners<unknown>()
+  private readonly pushReceived = new Listeners<PushNotification>()
+  private readonly pushTapped = new Listeners<PushAction>()
+  private readonly browserFinished = new Listeners<void>()
+  private pendingScan: ((result: ScanResult) => void) | null = null
+
+  constructor(options: SimulatedDeviceOptions = {}) {
+    this.platform = options.platform ?? 'ios'
+    this.version = options.version ?? '1.0.0'
+    this.build = options.build ?? '1'
+    this.safeAreaInsets = { ...SAFE_AREA[this.platform], ...options.safeArea }
+    this.id = options.deviceId ?? `simulated-${this.platform}-device`
+    this.biometricsAvailable = options.biometricAvailable ?? true
+    this.biometricVerifies = options.biometricVerifies ?? true
+    this.pushPermissionState = options.pushPermission ?? 'prompt'
+    this.pushPermissionAnswer = options.pushPermissionAnswer ?? 'granted'
+    this.pushToken = options.pushToken ?? `simulated-${this.platform}-push-token`
+    this.cameraPermissionState = options.cameraPermission ?? 'prompt'
+    this.cameraPermissionAnswer = options.cameraPermissionAnswer ?? 'granted'
+    this.position = options.position ?? { latitude: 48.1486, longitude: 17.1077 }
+    this.confirmAnswer = options.confirmAnswer ?? true
+    for (const [key, value] of Object.entries(options.preferences ?? {})) this.preferences.set(key, value)
+  }
+
+  async appInfo(): Promise<AppInfo> {
+    return { version: this.version, build: this.build }
+  }
+
+  onAppState(handler: (active: boolean) => void): Remove {
+    return this.appState.add(handler)
+  }
+
+  async safeArea(): Promise<SafeAreaInsets> {
+    return { ...this.safeAreaInsets }
+  }
+
+  async hideSplash(): Promise<void> {
+    this.splashHidden = true
+  }
+
+  async openStorePage(appId: string): Promise<void> {
+    this.storePageOpenings.push(appId)
+  }
+
+  async deviceId(): Promise<string> {
+    return this.id
+  }
+
+  async getPreference(key: string): Promise<string | null> {
+    return this.preferences.get(key) ?? null
+  }
+
+  async setPreference(key: string, value: string): Promise<void> {
+    this.preferences.set(key, value)
+  }
+
+  async removePreference(key: string): Promise<void> {
+    this.preferences.delete(key)
+  }
+
+  async biometricAvailable(): Promise<boolean> {
+    return this.biometricsAvailable
+  }
+
+  async verifyBiometric(reason: string): Promise<boolean> {
+    this.biometricReasons.push(reason)
+    return this.biometricsAvailable && this.biometricVerifies
+  }
+
+  async setCredentials(server: string, credentials: Credentials): Promise<void> {
+    this.credentials.set(server, { ...credentials })
+  }
+
+  async getCredentials(server: string): Promise<Credentials | null> {
+    const found = this.credentials.get(server)
+    return found ? { ...found } : null
+  }
+
+  async deleteCredentials(server: string): Promise<void> {
+    this.credentials.delete(server)
+  }
+
+  async pushPermission(): Promise<PermissionState> {
+    return this.pushPermissionState
+  }
+
+  async requestPushPermission(): Promise<PermissionState> {
+    if (this.pushPermissionState === 'prompt') this.pushPermissionState = this.pushPermissionAnswer
+    return this.pushPermissionState
+  }
+
+  async registerPush(): Promise<void> {
+    this.pushRegistered = true
+    // The token comes later as an event, as it does from the real push service.
+    queueMicrotask(() => {
+      if (this.pushPermissionState === 'granted' && this.pushToken) this.emitPushRegistration(this.pushToken)
+      else this.emitPushRegistrationError(new Error('Push registration refused'))
+    })
+  }
+
+  onPushRegistration(handler: (token: string) => void): Remove {
+    return this.pushRegistration.add(handler)
+  }
+
+  onPushRegistrationError(handler: (error: unknown) => void): Remove {
+    return this.pushRegistrationError.add(handler)
+  }
+
+  onPushReceived(handler: (notification: PushNotification) => void): Remove {
+    return this.pushReceived.add(handler)
+  }
+
+  onPushTapped(handler: (action: PushAction) => void): Remove {
+    return this.pushTapped.add(handler)
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.appSettingsOpenings++
+  }
+
+  async cameraPermission(options: { force?: boolean } = {}): Promise<PermissionState> {
+    if (options.force && this.cameraPermissionState === 'prompt') this.cameraPermissionState = this.cameraPermissionAnswer
+    return this.cameraPermissionState
+  }
+
+  startScan(): Promise<ScanResult> {
+    // A new scan supersedes one still waiting, as the single camera does.
+    this.pendingScan?.({ hasContent: false, content: '' })
+    return new Promise((resolve) => {
+      this.pendingScan = resolve
+    })
+  }
+
+  async stopScan(): Promise<void> {
+    this.finishScan({ hasContent: false, content: '' })
+  }
+
+  async hideBackground(): Promise<void> {
+    this.backgroundHidden = true
+  }
+
+  async showBackground(): Promise<void> {
+    this.backgroundHidden = false
+  }
+
+  async openBrowser(url: string): Promise<void> {
+    this.browserOpenings.push(assertWebUrl(url))
+  }
+
+  onBrowserFinished(handler: () => void): Remove {
+    return this.browserFinished.add(handler)
+  }
+
+  async currentPosition(): Promise<GeoPosition> {
+    return { ...this.position }
+  }
+
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    this.confirmations.push({ ...options })
+    return this.confirmAnswer
+  }
+
+  async writeFile({ fileName, data, mimeType }: WriteFileOptions): Promise<WrittenFile> {
+    const name = safeFileName(fileName)
+    this.files.set(name, { directory: 'documents', data, mimeType })
+    return { uri: `file:///simulated/documents/${encodeURIComponent(name)}` }
+  }
+
+  async openFile(options: OpenFileOptions): Promise<void> {
+    this.openedFiles.push({ ...options })
+  }
+
+  get scanning(): boolean {
+    return this.pendingScan !== null
+  }
+
+  /** Number of handlers currently subscribed to each device event. */
+  get listenerCounts() {
+    return {
+      appState: this.appState.size,
+      pushRegistration: this.pushRegistration.size,
+      pushRegistrationError: this.pushRegistrationError.size,
+      pushReceived: this.pushReceived.size,
+      pushTapped: this.pushTapped.size,
+      browserFinished: this.browserFinished.size,
+    }
+  }
+
+  emitAppState(active: boolean): void {
+    this.appState.emit(active)
+  }
+
+  emitPushRegistration(token: string): void {
+    this.pushRegistration.emit(token)
+  }
+
+  emitPushRegistrationError(error: unknown): void {
+    this.pushRegistrationError.emit(error)
+  }
+
+  emitPushReceived(notification: PushNotification): void {
+    this.pushReceived.emit(notification)
+  }
+
+  emitPushTapped(action: PushAction): void {
+    this.pushTapped.emit(action)
+  }
+
+  /** The camera read a code: the waiting `startScan` answers with it. */
+  emitScan(content: string, format = 'CODE_128'): void {
+    this.finishScan({ hasContent: content !== '', content, format })
+  }
+
+  emitBrowserFinished(): void {
+    this.browserFinished.emit()
+  }
+
+  private finishScan(result: ScanResult): void {
+    const resolve = this.pendingScan
+    this.pendingScan = null
+    resolve?.(result)
+  }
+}
+
+export function createSimulatedDevice(
+  platform: 'ios' | 'android' = 'ios',
+  options: Omit<SimulatedDeviceOptions, 'platform'> = {},
+): SimulatedDevice {
+  return new SimulatedDevice({ ...options, platform })
+}

@@ -1,0 +1,151 @@
+// Locale registry and the translation facade used by screens, stores and plain modules.
+//
+// The tables are precompiled by @intlify/unplugin-vue-i18n at build time, so no
+// message is compiled in the browser. The active table ships in the entry chunk;
+// the others stay separate chunks that are fetched only by loadLocale().
+
+import { createI18n, type I18n } from 'vue-i18n'
+import { config } from '@/config'
+import activeMessages from './quorva-sk.json'
+
+export const ACTIVE_LOCALE = 'quorva-sk'
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the schema stays untyped: keys are plain strings
+export type PortalI18n = I18n<{}, {}, {}, string, false>
+type Messages = Parameters<PortalI18n['global']['setLocaleMessage']>[1]
+type Loader = () => Promise<Messages>
+
+/**
+ * Locale name of a table file: the leading run of letters, digits, "-" and "_",
+ * which must be followed by a ".". Anything else is not a table.
+ */
+export function localeNameOf(fileName: string): string | null {
+  const match = /^([A-Za-z0-9_-]+)\./.exec(fileName)
+  return match ? match[1] : null
+}
+
+/** Registers glob results (path → loader) under their locale names; unnamed files are skipped. */
+export function collectLocaleLoaders<L>(modules: Record<string, L>): Record<string, L> {
+  const loaders: Record<string, L> = {}
+  for (const [path, load] of Object.entries(modules)) {
+    const name = localeNameOf(path.slice(path.lastIndexOf('/') + 1))
+    if (name !== null && !Object.hasOwn(loaders, name)) loaders[name] = load
+  }
+  return loaders
+}
+
+// The active table is imported statically above; excluding it here keeps it out of a chunk of its own.
+const lazyLoaders: Record<string, Loader> = collectLocaleLoaders(
+  import.meta.glob<Messages>(['./*.json', '!./quorva-sk.json'], { import: 'default' }),
+)
+
+export const availableLocales: readonly string[] = Object.freeze(
+  [ACTIVE_LOCALE, ...Object.keys(lazyLoaders)].sort(),
+)
+
+/** Every key whose text is rendered as markup rather than plain text. */
+export const markupKeys: ReadonlySet<string> = new Set([
+  'forms.agreement_privacy_policy',
+  'forms.agreement_marketing',
+  'forms.agreement_terms',
+  'forms.agreement_financial_services',
+  'forms.upload_front_side',
+  'forms.upload_back_side',
+  'landing.title',
+  'landing.text',
+  'sections.download.title',
+  'sections.download.text',
+])
+
+/** Path each agreement text links to, below the public site of the edition. */
+const agreementPathKeys: Readonly<Record<string, string>> = {
+  'forms.agreement_privacy_policy': 'routes.privacy_policy_finance.path',
+  'forms.agreement_terms': 'routes.terms.path',
+  'forms.agreement_marketing': 'routes.privacy_policy_marketing.path',
+  'forms.agreement_financial_services': 'routes.financial_services.path',
+}
+
+// Texts that are edition settings: the table holds the default, the build setting wins.
+const settingTexts: Readonly<Record<string, string>> = {
+  'contacts.default_company_name': config.defaultCompanyName,
+  'contacts.default_company_link': config.defaultCompanyLink,
+}
+
+let instance: PortalI18n | null = null
+
+/** Creates the translation facility once; later calls return the same instance. */
+export function setupI18n(): PortalI18n {
+  if (instance) return instance
+  const verbose = !import.meta.env.PROD
+  instance = createI18n({
+    legacy: false,
+    locale: ACTIVE_LOCALE,
+    fallbackLocale: ACTIVE_LOCALE,
+    messages: { [ACTIVE_LOCALE]: activeMessages as unknown as Messages },
+    missingWarn: verbose,
+    fallbackWarn: verbose,
+    // Markup in the tables is intended (see markupKeys).
+    warnHtmlMessage: false,
+    postTranslation: (translated, key) =>
+      typeof translated === 'string' && Object.hasOwn(settingTexts, key) ? settingTexts[key] : translated,
+  }) as unknown as PortalI18n
+  return instance
+}
+
+function i18n(): PortalI18n {
+  return instance ?? setupI18n()
+}
+
+/** Fetches a lazily registered table and adds it to the facility. Unknown names reject. */
+export async function loadLocale(name: string): Promise<void> {
+  const global = i18n().global
+  if (global.availableLocales.includes(name)) return
+  if (!Object.hasOwn(lazyLoaders, name)) throw new Error(`Unknown locale "${name}"`)
+  global.setLocaleMessage(name, await lazyLoaders[name]())
+}
+
+function defaultValues(key: string): Record<string, unknown> | undefined {
+  if (key === 'cards.failed_read_barcode') return { email: config.cardImportEmail }
+  if (Object.hasOwn(agreementPathKeys, key)) {
+    return { link: config.publicSiteOrigin.replace(/\/+$/, '') + translate(agreementPathKeys[key]) }
+  }
+  return undefined
+}
+
+function translate(key: string, values?: Record<string, unknown>): string {
+  const global = i18n().global
+  return values ? global.t(key, values) : global.t(key)
+}
+
+/**
+ * Text of a key in the current locale. Placeholders that come from settings
+ * ({email} of the card-import apology, {link} of the agreement texts) are
+ * filled in here; values given by the caller take precedence. Templates show
+ * those keys through this function too: the injected $t knows no defaults.
+ */
+export function t(key: string, values?: Record<string, unknown>): string {
+  const defaults = defaultValues(key)
+  return translate(key, defaults ? { ...defaults, ...values } : values)
+}
+
+/** The apology shown when a card picture holds no readable barcode, with the card-import address. */
+export function cardImportText(): string {
+  return t('cards.failed_read_barcode')
+}
+
+/** File names of partner logos (below img/partner-box/) of a locale, the current one by default. */
+export function partnerLogos(locale?: string): string[] {
+  const global = i18n().global
+  const table: Record<string, unknown> = global.getLocaleMessage(locale ?? global.locale.value)
+  const list = table.partners
+  if (!Array.isArray(list)) return []
+  return list.map((entry: unknown) => (typeof entry === 'string' ? entry : global.rt(entry as never)))
+}
+
+/**
+ * Marks a literal locale key kept in data (menu tables, props) so that the
+ * key check of the test suite finds it; returns the key unchanged.
+ */
+export function localeKey<K extends string>(key: K): K {
+  return key
+}

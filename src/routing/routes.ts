@@ -1,0 +1,57 @@
+import type { RouteRecordRaw } from 'vue-router'
+import { t } from '@/locales'
+
+export const PUBLIC_ROUTES: ReadonlySet<string> = new Set(['Landing', 'PageDetail'])
+
+// Screens that later work replaces; each shows its title until then.
+const Pending = () => import('./PendingScreen.vue')
+
+function screen(path: string, name: string, titleKey?: string): RouteRecordRaw {
+  return { path, name, component: Pending, meta: { public: PUBLIC_ROUTES.has(name), titleKey } }
+}
+
+/** The route table, read once from the locale table; the first match wins. */
+export function buildRoutes(): RouteRecordRaw[] {
+  const path = (key: string) => t(`routes.${key}`)
+  return [
+    screen(path('landing.path'), 'Landing'),
+    screen(path('home.path'), 'Home', 'routes.home.title'),
+    {
+      path: path('services.path'),
+      children: [
+        screen('', 'ServicesHome', 'routes.services.title'),
+        screen(`${path('mobility.sub_path')}/:id`, 'MobilityDetail'),
+        screen(':slug', 'ServiceDetail', 'routes.services.title'),
+      ],
+    },
+    {
+      path: path('documents.path'),
+      children: [
+        screen('', 'DocumentsHome', 'routes.documents.title'),
+        screen(path('all_documents.sub_path'), 'DocumentsAll', 'routes.all_documents.title'),
+        screen(':category', 'DocumentCategory', 'routes.documents.title'),
+      ],
+    },
+    {
+      path: path('products.path'),
+      children: [
+        screen('', 'ProductsHome', 'routes.products.title'),
+        screen(':id', 'ProductDetail', 'routes.products.title'),
+      ],
+    },
+    {
+      path: path('articles.path'),
+      children: [
+        screen('', 'ArticlesHome', 'routes.articles.title'),
+        screen(':id', 'ArticleDetail', 'routes.articles.title'),
+      ],
+    },
+    screen(path('contacts.path'), 'Contacts', 'routes.contacts.title'),
+    screen(`${path('branch.path')}/:id`, 'BranchDetail', 'routes.contacts.title'),
+    screen(`${path('partner.path')}/:id`, 'PartnerDetail', 'routes.contacts.title'),
+    screen(path('cards.path'), 'Cards', 'routes.cards.title'),
+    screen(path('profile.path'), 'Profile'),
+    screen('/404', 'PageNotFound'),
+    screen('/:slug', 'PageDetail'),
+  ]
+}

@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { defineComponent, h } from 'vue'
+import App from './App.vue'
+import { useAppStore } from './stores/app'
+import { useSidebarsStore } from './stores/sidebars'
+import { setupI18n } from '@/locales'
+
+const WithSidebar = defineComponent({
+  render: () => h('div', [h('aside', { class: 'default-sidebar' }, [h('button', { id: 'inside' }, 'x')]), h('p', { id: 'outside' }, 'y')]),
+})
+
+async function mountApp(path: string) {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', name: 'Home', component: WithSidebar },
+      { path: '/vitajte', name: 'Landing', component: { render: () => h('p', 'landing') } },
+      { path: '/ponuky/:id', name: 'ProductDetail', component: { render: () => h('p') } },
+    ],
+  })
+  await router.push(path)
+  document.body.classList.add('before-mounted')
+  const wrapper = mount(App, { global: { plugins: [pinia, router, setupI18n()] }, attachTo: document.body })
+  await flushPromises()
+  return { wrapper, router }
+}
+
+describe('App', () => {
+  it('removes the splash class on mount and carries the root classes', async () => {
+    const { wrapper } = await mountApp('/')
+    expect(document.body.classList.contains('before-mounted')).toBe(false)
+    expect(wrapper.attributes('class')).toBe('web quorva')
+    useAppStore().SET_DARK_MODE(false)
+    await flushPromises()
+    expect(wrapper.attributes('class')).toBe('web quorva light-mode')
+    wrapper.unmount()
+  })
+
+  it('closes the sidebars on a click outside them only', async () => {
+    const { wrapper } = await mountApp('/')
+    const sidebars = useSidebarsStore()
+    sidebars.TOGGLE_SETTINGS()
+    sidebars.SHOW_CARDS_EDIT_FORM({ id: 4 })
+    await wrapper.find('#inside').trigger('click')
+    expect(sidebars.showSettings).toBe(true)
+    await wrapper.find('#outside').trigger('click')
+    expect(sidebars.showSettings).toBe(false)
+    expect(sidebars.showCardsEditForm).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('shows the public layout with its page classes, and the content area with loading and the inset', async () => {
+    const { wrapper, router } = await mountApp('/vitajte')
+    const app = useAppStore()
+    app.SET_APP_LAYOUT(false)
+    app.SET_APP_LOADING()
+    await flushPromises()
+    expect(wrapper.find('.public-layout').classes()).toEqual(['public-layout', 'loading', 'landing'])
+
+    app.SET_APP_LAYOUT(true)
+    app.$patch({ safeArea: { top: 47, bottom: 34 } })
+    await router.push('/')
+    await flushPromises()
+    const content = wrapper.find('.app-content')
+    expect(content.classes()).toContain('loading')
+    expect(content.attributes('style')).toContain('top: 47px')
+    expect(wrapper.find('.safe-area-top').attributes('style')).toContain('height: 47px')
+
+    await router.push('/ponuky/3')
+    await flushPromises()
+    expect(wrapper.find('.safe-area-top').isVisible()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('reads the last move to the background at creation', async () => {
+    localStorage.setItem('last_active_timestamp', '1700000000000')
+    const { wrapper } = await mountApp('/')
+    const { useAuthStore } = await import('@/auth/store')
+    expect(useAuthStore().lastActiveTimestamp).toBe(1700000000000)
+    wrapper.unmount()
+    vi.restoreAllMocks()
+  })
+})

@@ -1,0 +1,23 @@
+import type { AppType } from './types'
+
+/** Classes of the root element: platform kind, edition, then light-mode when dark mode is off. */
+export function rootClasses(native: boolean, appType: AppType, darkMode: boolean): string {
+  return [native ? 'native' : 'web', appType, ...(darkMode ? [] : ['light-mode'])].join(' ')
+}
+
+export function kebabCase(name: string): string {
+  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`).replace(/^-/, '')
+}
+
+/** Classes of the public layout: loading, then the route name in kebab case. */
+export function pageClasses(loading: boolean, routeName: unknown): string {
+  const words: string[] = []
+  if (loading) words.push('loading')
+  if (typeof routeName === 'string' && routeName) words.push(kebabCase(routeName))
+  return words.join(' ')
+}
+
+/** A click in the signed-in layout closes the sidebars unless it lands in one. */
+export function isInsideSidebar(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('.default-sidebar') !== null
+}

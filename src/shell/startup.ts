@@ -1,0 +1,78 @@
+import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
+import { createPinia } from 'pinia'
+import dayjs from 'dayjs'
+import 'dayjs/locale/sk'
+import { setupI18n } from '@/locales'
+import { createAppState } from './stores/app'
+import { installDialogs } from '@/widgets/dialogs'
+import { configureHttpClient, installResponseInterceptor, restoreSavedToken } from '@/api/http'
+import { createBroadcaster, type Broadcaster } from '@/api/broadcaster'
+import { createAppRouter } from '@/routing/router'
+import { useNavigationRouter, navigate } from './navigation'
+import { useAuthStore } from '@/auth/store'
+import { registerServiceWorker } from './registerServiceWorker'
+import { getDevice } from '@/device'
+import App from './App.vue'
+
+export let broadcaster: Broadcaster
+
+/** Assembles the running application, once, in a fixed order. */
+export function start(target: string | Element = '#app'): VueApp {
+  // 1. Translations.
+  const i18n = setupI18n()
+
+  // 2. First state of the app module; the device bridge tells platform and native flag.
+  const appState = createAppState()
+
+  // 3. Store facility, dialog kit, date facility. The HTTP client is the module-level instance
+  // of src/api; collections need no library.
+  const vue = createApp(App)
+  const pinia = createPinia()
+  vue.use(pinia)
+  installDialogs()
+  dayjs.locale('sk')
+
+  // 4. The store with its six modules; the app module starts from the state built above.
+  pinia.state.value.app = appState
+
+  // 5. Drop zones exist only where the upload widget creates them; nothing discovers them.
+
+  // 6. HTTP client defaults.
+  configureHttpClient()
+
+  // 7. A saved token signs the requests again.
+  const token = restoreSavedToken()
+  if (token) useAuthStore().SET_USER_TOKEN(token)
+
+  // 8. 401 signs out, 404 shows the not-found screen.
+  installResponseInterceptor({
+    onUnauthorized: () => useAuthStore().processLogOut(),
+    onNotFound: () => navigate('/404'),
+  })
+
+  // 9. Live notifications.
+  broadcaster = createBroadcaster()
+
+  // 10. Router with its guard and after-hook.
+  const router = createAppRouter()
+  useNavigationRouter(router)
+
+  // 11. Web only: the service worker.
+  if (!getDevice().native) registerServiceWorker()
+
+  // 12. Page-wide QR code widget, under the tag name the screens use.
+  // eslint-disable-next-line vue/component-definition-name-casing
+  vue.component(
+    'qr-code',
+    defineAsyncComponent(() => import('@/widgets/QrCode.vue')),
+  )
+
+  // 13. The root instance: router, store and translations; App replaces the #app element.
+  vue.use(router)
+  vue.use(i18n)
+  const placeholder = typeof target === 'string' ? document.querySelector(target) : target
+  const host = document.createElement('div')
+  vue.mount(host)
+  if (placeholder && host.firstElementChild) placeholder.replaceWith(host.firstElementChild)
+  return vue
+}
