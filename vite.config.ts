@@ -21,6 +21,11 @@ export default defineConfig({
     pushWorker(),
     pageTags(),
   ],
+  define: {
+    // Every component uses the Composition API; the Options API code stays out of the bundle.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

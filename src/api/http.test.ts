@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
-import { configureHttpClient, http, installResponseInterceptor, restoreSavedToken } from './http'
+import { configureHttpClient, http, httpDefaults, installResponseInterceptor, restoreSavedToken } from './http'
 
 function answering(status: number | null): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig) => {
@@ -11,11 +11,10 @@ function answering(status: number | null): AxiosAdapter {
   }
 }
 
-let interceptor: number | null = null
+let removeInterceptor = () => {}
 afterEach(() => {
-  if (interceptor !== null) http.interceptors.response.eject(interceptor)
-  interceptor = null
-  delete http.defaults.headers.common['Authorization']
+  removeInterceptor()
+  delete httpDefaults.headers['Authorization']
 })
 
 describe('HTTP client', () => {
@@ -47,7 +46,7 @@ describe('HTTP client', () => {
     [null, 0, 0],
   ])('status %s: sign-out %i, not-found %i, and the caller still fails', async (status, unauthorized, notFound) => {
     const handlers = { onUnauthorized: vi.fn(), onNotFound: vi.fn() }
-    interceptor = installResponseInterceptor(handlers)
+    removeInterceptor = installResponseInterceptor(handlers)
     await expect(http.get('/api/x', { adapter: answering(status) })).rejects.toBeInstanceOf(AxiosError)
     expect(handlers.onUnauthorized).toHaveBeenCalledTimes(unauthorized)
     expect(handlers.onNotFound).toHaveBeenCalledTimes(notFound)
@@ -55,7 +54,7 @@ describe('HTTP client', () => {
 
   it('passes a success through unchanged', async () => {
     const handlers = { onUnauthorized: vi.fn(), onNotFound: vi.fn() }
-    interceptor = installResponseInterceptor(handlers)
+    removeInterceptor = installResponseInterceptor(handlers)
     const response = await http.get('/api/x', { adapter: answering(200) })
     expect(response.data).toEqual({ message: 'x' })
   })

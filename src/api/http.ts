@@ -1,23 +1,83 @@
-import axios, { AxiosHeaders, type AxiosError, type AxiosInstance } from 'axios'
+import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios'
 import { config } from '@/config'
-
-/** The one HTTP client of the program; every request goes through it. */
-export const http: AxiosInstance = axios.create()
 
 export const TOKEN_KEY = 'user_token'
 
+/**
+ * Defaults of every request. They live here rather than on the axios instance
+ * so that they are known before axios is loaded: the library arrives with the
+ * first request, and pages that make none (the landing page) never carry it.
+ */
+export const httpDefaults = {
+  baseURL: '',
+  withCredentials: false,
+  headers: {} as Record<string, string>,
+}
+
+export interface InterceptorHandlers {
+  onUnauthorized(): void
+  onNotFound(): void
+}
+
+const interceptors = new Set<InterceptorHandlers>()
+let instance: Promise<AxiosInstance> | null = null
+
+function client(): Promise<AxiosInstance> {
+  instance ??= import('axios').then(({ default: axios }) => {
+    const created = axios.create()
+    created.interceptors.response.use(
+      (response) => response,
+      (error: AxiosError) => {
+        const status = error.response?.status
+        for (const handlers of interceptors) {
+          if (status === 401) handlers.onUnauthorized()
+          else if (status === 404) handlers.onNotFound()
+        }
+        return Promise.reject(error)
+      },
+    )
+    return created
+  })
+  return instance
+}
+
+function withDefaults(request: AxiosRequestConfig): AxiosRequestConfig {
+  return {
+    baseURL: httpDefaults.baseURL,
+    withCredentials: httpDefaults.withCredentials,
+    ...request,
+    headers: { ...httpDefaults.headers, ...(request.headers as Record<string, string> | undefined) },
+  }
+}
+
+/** The one HTTP client of the program; every request goes through it. */
+export const http = {
+  async request<T = unknown>(request: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return (await client()).request<T>(withDefaults(request))
+  },
+  get<T = unknown>(url: string, request?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return http.request<T>({ ...request, method: 'get', url })
+  },
+  post<T = unknown>(url: string, data?: unknown, request?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return http.request<T>({ ...request, method: 'post', url, data })
+  },
+  put<T = unknown>(url: string, data?: unknown, request?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return http.request<T>({ ...request, method: 'put', url, data })
+  },
+}
+
 export function configureHttpClient(): void {
-  http.defaults.baseURL = config.backendOrigin
-  http.defaults.withCredentials = true
-  http.defaults.headers.common['X-Requested-With'] = 'XMLHttpRequest'
+  httpDefaults.baseURL = config.backendOrigin
+  httpDefaults.withCredentials = true
+  httpDefaults.headers['X-Requested-With'] = 'XMLHttpRequest'
 }
 
 export function setAuthorizationToken(token: string): void {
-  http.defaults.headers.common['Authorization'] = `Bearer ${token}`
+  httpDefaults.headers['Authorization'] = `Bearer ${token}`
 }
 
 export function hasAuthorizationHeader(): boolean {
-  return Boolean(http.defaults.headers.common['Authorization'])
+  return Boolean(httpDefaults.headers['Authorization'])
 }
 
 /** Puts a saved token back into the header; answers the token, or null when none is saved. */
@@ -28,22 +88,10 @@ export function restoreSavedToken(): string | null {
   return token
 }
 
-export interface InterceptorHandlers {
-  onUnauthorized(): void
-  onNotFound(): void
-}
-
-/** 401 signs out and 404 shows the not-found screen; the caller still receives the failure. */
-export function installResponseInterceptor(handlers: InterceptorHandlers): number {
-  return http.interceptors.response.use(
-    (response) => response,
-    (error: AxiosError) => {
-      const status = error.response?.status
-      if (status === 401) handlers.onUnauthorized()
-      else if (status === 404) handlers.onNotFound()
-      return Promise.reject(error)
-    },
-  )
+/** 401 signs out and 404 shows the not-found screen; the caller still receives the failure. Answers the remover. */
+export function installResponseInterceptor(handlers: InterceptorHandlers): () => void {
+  interceptors.add(handlers)
+  return () => interceptors.delete(handlers)
 }
 
 export interface BackendErrorBody {
@@ -53,13 +101,6 @@ export interface BackendErrorBody {
 
 /** The backend's error body of a failed request, or an empty one when there was no answer. */
 export function errorBody(error: unknown): BackendErrorBody {
-  if (axios.isAxiosError(error)) {
-    const data = error.response?.data as unknown
-    if (data && typeof data === 'object') return data as BackendErrorBody
-  }
-  return {}
-}
-
-export function authorizationHeaders(token: string): AxiosHeaders {
-  return new AxiosHeaders({ Authorization: `Bearer ${token}` })
+  const data = (error as { response?: { data?: unknown } } | null)?.response?.data
+  return data && typeof data === 'object' ? (data as BackendErrorBody) : {}
 }

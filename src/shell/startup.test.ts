@@ -76,7 +76,7 @@ describe('start-up', () => {
     localStorage.setItem('user_token', 'saved-token')
     document.body.innerHTML = '<div id="app"></div>'
     const { start } = await import('./startup')
-    const { http } = await import('@/api/http')
+    const { httpDefaults } = await import('@/api/http')
     const { useAuthStore } = await import('@/auth/store')
 
     const app = start()
@@ -96,7 +96,7 @@ describe('start-up', () => {
       'root created',
       'root mounted',
     ])
-    expect(http.defaults.headers.common['Authorization']).toBe('Bearer saved-token')
+    expect(httpDefaults.headers['Authorization']).toBe('Bearer saved-token')
     expect(useAuthStore().user_token).toBe('saved-token')
     expect(document.querySelectorAll('#app')).toHaveLength(1)
     expect(document.querySelector('#app')?.classList.contains('stand-in')).toBe(true)

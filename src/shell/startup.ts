@@ -1,7 +1,5 @@
 import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
-import dayjs from 'dayjs'
-import 'dayjs/locale/sk'
 import { setupI18n } from '@/locales'
 import { createAppState } from './stores/app'
 import { installDialogs } from '@/widgets/dialogs'
@@ -24,13 +22,12 @@ export function start(target: string | Element = '#app'): VueApp {
   // 2. First state of the app module; the device bridge tells platform and native flag.
   const appState = createAppState()
 
-  // 3. Store facility, dialog kit, date facility. The HTTP client is the module-level instance
-  // of src/api; collections need no library.
+  // 3. Store facility and dialog kit. The HTTP client is the module-level one of src/api; the
+  // date facility (widgets/dates) sets itself up where dates are shown; collections need no library.
   const vue = createApp(App)
   const pinia = createPinia()
   vue.use(pinia)
   installDialogs()
-  dayjs.locale('sk')
 
   // 4. The store with its six modules; the app module starts from the state built above.
   pinia.state.value.app = appState
@@ -61,11 +58,9 @@ export function start(target: string | Element = '#app'): VueApp {
   if (!getDevice().native) registerServiceWorker()
 
   // 12. Page-wide QR code widget, under the tag name the screens use.
+  const qrCode = defineAsyncComponent(() => import('@/widgets/QrCode.vue'))
   // eslint-disable-next-line vue/component-definition-name-casing
-  vue.component(
-    'qr-code',
-    defineAsyncComponent(() => import('@/widgets/QrCode.vue')),
-  )
+  vue.component('qr-code', qrCode)
 
   // 13. The root instance: router, store and translations; App replaces the #app element.
   vue.use(router)

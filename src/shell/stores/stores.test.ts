@@ -45,7 +45,7 @@ describe('checkAppVersion', () => {
   ])('installed %s, published %s, confirmed %s: store opened %s', async (installed, published, confirmed, opened) => {
     const device = createSimulatedDevice('android', { version: installed })
     setDevice(device)
-    const get = vi.spyOn(http, 'get').mockResolvedValue({ data: { version: published } })
+    const get = vi.spyOn(http, 'get').mockResolvedValue({ data: { version: published } } as never)
     const confirm = vi
       .spyOn(dialogs, 'showConfirm')
       .mockResolvedValue({ isConfirmed: confirmed, isDenied: false, isDismissed: !confirmed })
