@@ -40,6 +40,17 @@ function markImported(user: Partial<User>, mark: 'contracts_imported' | 'persona
   if (user.settings) Object.assign(user.settings, { [mark]: true })
 }
 
+const FAILED = Symbol('failed')
+
+/** Imports have no error handling of their own: a failure only skips the marks; the next sign-in retries. */
+async function runImport<T>(request: () => Promise<T>): Promise<T | typeof FAILED> {
+  try {
+    return await request()
+  } catch {
+    return FAILED
+  }
+}
+
 function nowSeconds(): number {
   return Math.floor(Date.now() / 1000)
 }
@@ -214,32 +225,20 @@ export const useAuthStore = defineStore('auth', {
     },
 
     async importContracts(): Promise<void> {
-      try {
-        await authApi.importContracts()
-      } catch {
-        return
-      }
+      if ((await runImport(authApi.importContracts)) === FAILED) return
       markImported(this.user, 'contracts_imported')
       void authApi.saveSetting('contracts_imported_timestamp', nowSeconds()).catch(() => {})
     },
 
     async importPersonalDocuments(): Promise<void> {
-      try {
-        await authApi.importPersonalDocuments()
-      } catch {
-        return
-      }
+      if ((await runImport(authApi.importPersonalDocuments)) === FAILED) return
       markImported(this.user, 'personal_documents_imported')
       void authApi.saveSetting('personal_documents_imported', true).catch(() => {})
     },
 
     async importIntranetData(): Promise<void> {
-      let answer: Awaited<ReturnType<typeof authApi.importIntranetData>>
-      try {
-        answer = await authApi.importIntranetData()
-      } catch {
-        return
-      }
+      const answer = await runImport(authApi.importIntranetData)
+      if (answer === FAILED) return
       markImported(this.user, 'intranet_data_imported')
       const imported = answer?.user
       if (imported?.cars?.length) this.user.cars = imported.cars
