@@ -24,3 +24,38 @@ test('the page carries its manifest and the service worker registers', async ({ 
   await page.goto('/vitajte')
   await expect.poll(() => logs.join('\n')).toContain('Service worker has been registered.')
 })
+
+test('a saved token resumes the sign-in on the web; dark mode follows the user', async ({ page, request }) => {
+  const login = await request.post('/api/login', { multipart: { email: 'demo@quorva.sk', password: 'Demo-heslo-1' } })
+  expect(login.ok()).toBe(true)
+  const { user, user_token: token } = await login.json()
+  await page.addInitScript((saved) => localStorage.setItem('user_token', saved), token)
+  await page.goto('/')
+  await expect(page.locator('.app-layout')).toBeVisible()
+  await expect(page.locator('h1')).toHaveText('Domov')
+  await expect(page.locator('#app')).toHaveClass(user.settings?.dark_mode === false ? 'web quorva light-mode' : 'web quorva')
+
+  // Switched off at the backend, the next fetch of the user brings the light scheme.
+  await request.post('/api/user/settings', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { _method: 'PUT', name: 'dark_mode', value: false },
+  })
+  await page.reload()
+  await expect(page.locator('#app')).toHaveClass('web quorva light-mode')
+  await request.post('/api/user/settings', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { _method: 'PUT', name: 'dark_mode', value: true },
+  })
+})
+
+test('a token the backend refuses sends the visitor to the landing page and is forgotten', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('user_token', 'not-a-real-token')
+      sessionStorage.setItem('seeded', '1')
+    }
+  })
+  await page.goto('/kontakty')
+  await expect(page).toHaveURL(/\/vitajte$/)
+  expect(await page.evaluate(() => localStorage.getItem('user_token'))).toBeNull()
+})

@@ -1,16 +1,19 @@
 #!/usr/bin/env node
-// One command for a fresh clone: install what is missing, build, serve.
-import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync, createReadStream, statSync } from 'node:fs'
-import { createServer } from 'node:http'
-import { extname, join, normalize, resolve, sep } from 'node:path'
+// One command for a fresh clone: install what is missing, build the client
+// against this machine's stand-in backend, and run the whole portal from one origin.
+//   --reset     start with fresh demo data
+//   --no-build  serve the last build
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+const args = process.argv.slice(2)
 
-function run(cmd, args) {
-  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env })
+function run(cmd, cmdArgs, env = process.env) {
+  const result = spawnSync(cmd, cmdArgs, { cwd: root, stdio: 'inherit', env })
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
@@ -27,27 +30,53 @@ if (dependenciesMissing()) {
   run(npm, ['ci', '--no-audit', '--no-fund'])
 }
 
-if (!process.argv.includes('--no-build')) run(npm, ['run', 'build'])
-
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
+const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 const dist = join(root, 'dist')
-const types = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json', '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg',
-  '.webp': 'image/webp', '.woff2': 'font/woff2', '.ico': 'image/x-icon', '.txt': 'text/plain',
+
+if (!args.includes('--no-build')) {
+  // The page and the broadcaster share this server's origin, which the client's defaults follow.
+  const buildEnv = {
+    ...(process.env.BROADCASTER_KEY ? { VITE_BROADCASTER_KEY: process.env.BROADCASTER_KEY } : {}),
+    ...process.env,
+  }
+  run(npm, ['run', 'build'], buildEnv)
 }
 
-createServer((req, res) => {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-  let file = normalize(join(dist, path))
-  if (!file.startsWith(dist + sep) && file !== dist) {
-    res.writeHead(400).end()
-    return
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'server/main.ts', '--dist', dist, ...(args.includes('--reset') ? ['--reset'] : [])],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { DEMO: '1', LOG_LEVEL: 'warn', ...process.env, PORT: String(port), HOST: host },
+  },
+)
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal))
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
+
+// Tell the address once the server answers.
+const deadline = Date.now() + 120_000
+async function announce() {
+  while (Date.now() < deadline && server.exitCode === null) {
+    try {
+      const response = await fetch(`${address}/api/get-app-version`)
+      if (response.ok) {
+        console.log(`\nQuorva beží na ${address}/`)
+        const password = process.env.DEMO_PASSWORD ? '(heslo z DEMO_PASSWORD)' : 'Demo-heslo-1'
+        console.log(`Ukážkové prihlásenie: demo@quorva.sk / ${password}`)
+        if (!/^(0|false|no|off)$/i.test(process.env.DEMO ?? '')) console.log(`Odoslané SMS a e-maily: ${address}/dev/outbox`)
+        console.log('')
+        return
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 250))
   }
-  if (!existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html')
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
-  createReadStream(file).pipe(res)
-}).listen(port, host, () => {
-  console.log(`Quorva beží na http://${host}:${port}/`)
-})
+}
+void announce()

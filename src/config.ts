@@ -28,13 +28,18 @@ function pageOrigin(): string {
 
 const backendOrigin = text('VITE_BACKEND_ORIGIN', pageOrigin()).replace(/\/+$/, '')
 
-function hostOf(origin: string): string {
+function parsedOrigin(origin: string): URL {
   try {
-    return new URL(origin).hostname
+    return new URL(origin)
   } catch {
-    return '127.0.0.1'
+    return new URL('http://127.0.0.1:8080')
   }
 }
+
+// Without settings the broadcaster is reached where the backend is: same host, port and scheme.
+const backend = parsedOrigin(backendOrigin)
+const backendTLS = backend.protocol === 'https:'
+const backendPort = Number(backend.port) || (backendTLS ? 443 : 80)
 
 export const config = Object.freeze({
   /** Origin of the brokerage backend; also the broadcaster host. Defaults to the page's own origin. */
@@ -45,10 +50,10 @@ export const config = Object.freeze({
 
   broadcaster: Object.freeze({
     key: text('VITE_BROADCASTER_KEY', 'quorvalocalbroadcasterkey0000001'),
-    host: text('VITE_BROADCASTER_HOST', hostOf(backendOrigin)),
-    wsPort: int('VITE_BROADCASTER_WS_PORT', 6001),
-    wssPort: int('VITE_BROADCASTER_WSS_PORT', 443),
-    forceTLS: flag('VITE_BROADCASTER_FORCE_TLS', true),
+    host: text('VITE_BROADCASTER_HOST', backend.hostname),
+    wsPort: int('VITE_BROADCASTER_WS_PORT', backendPort),
+    wssPort: int('VITE_BROADCASTER_WSS_PORT', backendPort),
+    forceTLS: flag('VITE_BROADCASTER_FORCE_TLS', backendTLS),
   }),
 
   /** Web Push application-server key: URL-safe Base64 of a 65-byte P-256 public key. */

@@ -1,0 +1,177 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import { randomBytes } from 'node:crypto'
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+import './context'
+import { createBroadcaster } from './broadcaster'
+import { openDatabase, resetDataDir } from './db'
+import { HttpError, sendError } from './http'
+import { messages } from './messages'
+import { createOutbox } from './outbox'
+import { createRecords } from './records'
+import { seedIfEmpty } from './seed'
+import { sha256 } from './security'
+import { discardUploads, MAX_UPLOAD_BYTES, uploadReceiver } from './uploads'
+import { createUsers } from './users'
+import { accountRoutes } from './routes/account'
+import { authRoutes } from './routes/auth'
+import { clientRoutes, isClientPath, pagePolicyFor } from './routes/client'
+import { devRoutes } from './routes/dev'
+import { fileRoutes } from './routes/files'
+import { viewsRoutes } from './routes/views'
+
+export interface AppOptions {
+  /** Where the database and stored files live. */
+  dataDir: string
+  /** Demo mode: keeps the development outbox. */
+  demo?: boolean
+  /** Starts from an empty data directory (seeded anew). */
+  reset?: boolean
+  broadcasterKey?: string
+  /** Signs private channel subscriptions; a random one for this run when not given. */
+  broadcasterSecret?: string
+  /** Built client to serve, with history-mode fallback to its index.html. */
+  clientDist?: string | null
+  /** The one origin allowed to call cross-origin with credentials (the dev server). */
+  devOrigin?: string | null
+  /** Fixed origin for absolute addresses in answers; otherwise the request's own. */
+  publicOrigin?: string | null
+  /** Passwords of the two demo clients, used when the data is seeded. */
+  demoPassword?: string
+  secondPassword?: string
+  /** Log level of the request log; no log when unset. */
+  logLevel?: string
+}
+
+export const DEFAULT_BROADCASTER_KEY = 'quorvalocalbroadcasterkey0000001'
+
+const BEARER = /^Bearer ([A-Za-z0-9._~+/=-]{16,256})$/
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logLevel ? { level: options.logLevel } : false,
+    bodyLimit: 1024 * 1024,
+    // The stand-in is reached directly; forwarded headers are not trusted.
+    trustProxy: false,
+  })
+
+  if (options.reset) resetDataDir(options.dataDir)
+  const db = openDatabase(options.dataDir)
+  app.addHook('onClose', async () => db.close())
+  await seedIfEmpty(db, options.dataDir, {
+    demo: options.demo ?? false,
+    demoPassword: options.demoPassword,
+    secondPassword: options.secondPassword,
+  })
+
+  const records = createRecords(db)
+  const users = createUsers(db, records)
+  const settings = {
+    dataDir: options.dataDir,
+    demo: options.demo ?? false,
+    broadcasterKey: options.broadcasterKey ?? DEFAULT_BROADCASTER_KEY,
+    broadcasterSecret: options.broadcasterSecret ?? randomBytes(32).toString('hex'),
+    publicOrigin: options.publicOrigin?.replace(/\/+$/, '') ?? null,
+  }
+
+  const broadcaster = createBroadcaster({ key: settings.broadcasterKey, secret: settings.broadcasterSecret })
+  app.addHook('onClose', async () => broadcaster.close())
+  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if ((request.url ?? '').startsWith('/app/')) broadcaster.handleUpgrade(request, socket, head)
+    else socket.destroy()
+  })
+
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('records', records)
+  app.decorate('users', users)
+  app.decorate('outbox', createOutbox(db, settings.demo))
+  app.decorate('broadcaster', { publish: (channel: string, event: string, data: unknown) => broadcaster.publish(channel, event, data) })
+  app.decorateRequest('userId', 0)
+  app.decorateRequest('tokenHash', '')
+  app.decorateRequest('uploads', null as unknown as string[])
+
+  app.decorate('requireUser', async function requireUser(request: FastifyRequest) {
+    const match = BEARER.exec(request.headers.authorization ?? '')
+    if (!match) throw new HttpError(401, messages.unauthenticated)
+    const tokenHash = sha256(match[1])
+    const userId = users.userIdForToken(tokenHash)
+    if (userId === undefined) throw new HttpError(401, messages.unauthenticated)
+    request.userId = userId
+    request.tokenHash = tokenHash
+  })
+
+  app.addHook('onRequest', async (request) => {
+    request.uploads = []
+  })
+  allowDevOrigin(app, options.devOrigin ?? null)
+
+  // Every page this server answers runs under the policy; files that set their own keep it.
+  // Upload files that no endpoint kept are removed before the answer leaves.
+  const pagePolicy = pagePolicyFor(options.clientDist ?? null)
+  app.addHook('onSend', async (request, reply, payload) => {
+    await discardUploads(request)
+    const type = reply.getHeader('content-type')
+    if (typeof type === 'string' && type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('Content-Security-Policy', pagePolicy)
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    }
+    return payload
+  })
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    onFile: uploadReceiver(options.dataDir),
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 200, fieldSize: 1024 * 1024, parts: 210 },
+  })
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return sendError(reply, error.statusCode, error.message, error.errors)
+    const status = error.statusCode ?? 500
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return sendError(reply, 413, messages.payloadTooLarge)
+    if (status === 413) return sendError(reply, 413, messages.requestTooLarge)
+    if (status === 415) return sendError(reply, 415, messages.unsupportedMediaType)
+    if (status >= 400 && status < 500) return sendError(reply, status, messages.badRequest)
+    request.log.error(error)
+    return sendError(reply, 500, messages.serverError)
+  })
+
+  await authRoutes(app)
+  await accountRoutes(app)
+  await viewsRoutes(app)
+  await fileRoutes(app)
+  if (settings.demo) await devRoutes(app)
+  const serveClient = options.clientDist ? await clientRoutes(app, options.clientDist) : null
+
+  app.setNotFoundHandler((request, reply) => {
+    if (serveClient && isClientPath(request)) return serveClient(reply)
+    return sendError(reply, 404, messages.notFound)
+  })
+
+  return app
+}
+
+/** CORS for the development server's origin only, with credentials. */
+function allowDevOrigin(app: FastifyInstance, devOrigin: string | null): void {
+  if (!devOrigin) return
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.headers.origin !== devOrigin) return
+    reply.header('Access-Control-Allow-Origin', devOrigin)
+    reply.header('Access-Control-Allow-Credentials', 'true')
+    reply.header('Vary', 'Origin')
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Requested-With, Accept')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send()
+      return reply
+    }
+  })
+}

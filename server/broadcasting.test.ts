@@ -1,0 +1,69 @@
+import type { AddressInfo } from 'node:net'
+import Pusher from 'pusher-js'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Notification } from '../src/notifications/types'
+import { NOTIFICATION_EVENT, notificationsChannel } from './broadcast'
+import { DEMO, SECOND, signIn, testApp, type TestApp } from './testing'
+
+const KEY = 'quorvatestbroadcasterkey00000001'
+
+// The real client against the whole server: upgrade on /app/{key}, authorization at /api/broadcasting/auth.
+describe('live notifications through the server', () => {
+  let t: TestApp
+  let port: number
+  const pushers: Pusher[] = []
+
+  beforeAll(async () => {
+    t = await testApp({ broadcasterKey: KEY })
+    await t.app.listen({ host: '127.0.0.1', port: 0 })
+    port = (t.app.server.address() as AddressInfo).port
+  })
+  afterAll(async () => {
+    for (const pusher of pushers) pusher.disconnect()
+    await t.close()
+  })
+
+  async function connect(token: string): Promise<Pusher> {
+    const pusher = new Pusher(KEY, {
+      cluster: 'local',
+      wsHost: '127.0.0.1',
+      wsPort: port,
+      wssPort: port,
+      forceTLS: false,
+      enabledTransports: ['ws'],
+      authorizer: (channel) => ({
+        authorize: (socketId, callback) => {
+          fetch(`http://127.0.0.1:${port}/api/broadcasting/auth`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'x-requested-with': 'XMLHttpRequest' },
+            body: JSON.stringify({ socket_id: socketId, channel_name: channel.name }),
+          }).then(
+            async (response) => (response.ok ? callback(null, await response.json()) : callback(new Error(String(response.status)), null)),
+            (error: Error) => callback(error, null),
+          )
+        },
+      }),
+    })
+    pushers.push(pusher)
+    await new Promise<void>((resolve) => pusher.connection.bind('connected', () => resolve()))
+    return pusher
+  }
+
+  it('delivers a published notification on the user’s own channel and refuses another’s', async () => {
+    const demo = await signIn(t.app, DEMO)
+    const second = await signIn(t.app, SECOND)
+    const pusher = await connect(demo.token)
+
+    const own = pusher.subscribe(notificationsChannel(demo.userId))
+    await new Promise((resolve) => own.bind('pusher:subscription_succeeded', resolve))
+    const notification: Notification = { id: 900, type: 'other', data: null, category: '', name: 'Test', content: 'Živá správa' }
+    const received = new Promise((resolve) => own.bind(NOTIFICATION_EVENT, resolve))
+    expect(t.app.broadcaster.publish(notificationsChannel(demo.userId), NOTIFICATION_EVENT, { notification })).toBe(1)
+    expect(await received).toEqual({ notification })
+
+    const foreign = pusher.subscribe(notificationsChannel(second.userId))
+    const error = await new Promise<{ status?: number }>((resolve) => foreign.bind('pusher:subscription_error', resolve))
+    expect(error).toBeTruthy()
+    expect(t.app.broadcaster.publish(notificationsChannel(second.userId), NOTIFICATION_EVENT, { notification })).toBe(0)
+  })
+})

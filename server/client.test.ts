@@ -1,0 +1,52 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { removeDir, tempDir, testApp, type TestApp } from './testing'
+
+describe('serving the built client', () => {
+  let t: TestApp
+  let dist: string
+  const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' }
+
+  beforeAll(async () => {
+    dist = tempDir()
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quorva</title><div id="app"></div>')
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'service-worker.js'), 'self.x = 1')
+    t = await testApp({ clientDist: dist })
+  })
+  afterAll(async () => {
+    await t.close()
+    removeDir(dist)
+  })
+
+  it.each(['/', '/vitajte', '/zmluvy/vsetky', '/ochrana-osobnych-udajov'])('answers %s with the page under the policy', async (url) => {
+    const response = await t.app.inject({ url, headers: html })
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toContain('<div id="app">')
+    const policy = String(response.headers['content-security-policy'])
+    for (const part of ["script-src 'self';", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]) expect(policy).toContain(part)
+    expect(policy).not.toContain('unsafe-eval')
+  })
+
+  it('serves build files, hashed ones as immutable', async () => {
+    const script = await t.app.inject({ url: '/assets/index-abc123.js' })
+    expect(script.statusCode).toBe(200)
+    expect(script.headers['cache-control']).toContain('immutable')
+    expect((await t.app.inject({ url: '/service-worker.js' })).headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each([
+    ['GET', '/api/nothing-here', html],
+    ['GET', '/storage/missing.png', html],
+    ['GET', '/dev/nothing', html],
+    ['GET', '/app/somekey', html],
+    ['GET', '/missing.js', { accept: '*/*' }],
+    ['POST', '/zmluvy', html],
+  ] as const)('keeps %s %s a JSON 404', async (method, url, headers) => {
+    const response = await t.app.inject({ method, url, headers })
+    expect(response.statusCode).toBe(404)
+    expect(response.json()).toEqual({ message: expect.any(String), errors: {} })
+  })
+})

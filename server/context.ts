@@ -1,0 +1,37 @@
+import type { onRequestHookHandler } from 'fastify'
+import type { DB } from './db'
+import type { Outbox } from './outbox'
+import type { Publisher } from './broadcast'
+import type { Records } from './records'
+import type { Users } from './users'
+
+export interface ServerSettings {
+  dataDir: string
+  demo: boolean
+  broadcasterKey: string
+  broadcasterSecret: string
+  /** Fixed public origin for absolute addresses in answers; taken from the request when unset. */
+  publicOrigin: string | null
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    settings: ServerSettings
+    outbox: Outbox
+    /** Publishes events on the broadcaster's channels. */
+    broadcaster: Publisher
+    records: Records
+    users: Users
+    /** onRequest hook: answers 401 unless a valid bearer token came with the request. */
+    requireUser: onRequestHookHandler
+  }
+  interface FastifyRequest {
+    /** The signed-in user's id, set by `requireUser`; 0 otherwise. */
+    userId: number
+    /** Hash of the bearer token that authenticated the request. */
+    tokenHash: string
+    /** Upload files written for this request; removed after the answer unless kept. */
+    uploads: string[]
+  }
+}

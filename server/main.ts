@@ -1,0 +1,48 @@
+// Starts the stand-in backend from the environment and listens.
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { buildApp, DEFAULT_BROADCASTER_KEY } from './app'
+
+const env = process.env
+const flag = (value: string | undefined): boolean => value !== undefined && /^(1|true|yes|on)$/i.test(value)
+
+/** The broadcaster secret: from the environment, or made once and kept in the data directory. */
+function broadcasterSecret(dataDir: string): string {
+  if (env.BROADCASTER_SECRET) return env.BROADCASTER_SECRET
+  const file = join(dataDir, 'broadcaster-secret')
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim()
+  mkdirSync(dataDir, { recursive: true })
+  const secret = randomBytes(32).toString('hex')
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 })
+  return secret
+}
+
+const dataDir = resolve(env.DATA_DIR ?? './data')
+const port = Number(env.PORT ?? 8080)
+const host = env.HOST ?? '127.0.0.1'
+const args = process.argv.slice(2)
+const distIndex = args.indexOf('--dist')
+const clientDist = distIndex >= 0 ? resolve(args[distIndex + 1] ?? 'dist') : env.CLIENT_DIST ? resolve(env.CLIENT_DIST) : null
+
+const app = await buildApp({
+  dataDir,
+  demo: flag(env.DEMO),
+  reset: args.includes('--reset'),
+  broadcasterKey: env.BROADCASTER_KEY || DEFAULT_BROADCASTER_KEY,
+  broadcasterSecret: broadcasterSecret(dataDir),
+  clientDist,
+  devOrigin: env.DEV_ORIGIN || null,
+  publicOrigin: env.PUBLIC_ORIGIN || null,
+  demoPassword: env.DEMO_PASSWORD || undefined,
+  secondPassword: env.DEMO_SECOND_PASSWORD || undefined,
+  logLevel: env.LOG_LEVEL || 'info',
+})
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}
+
+await app.listen({ port, host })

@@ -1,0 +1,292 @@
+// Reads records out of the database into the shapes the client reads.
+// Every query for owned records filters on user_id.
+
+import type { Card, CardCategory, PersonalDocument, PersonalDocumentCategory } from '../src/cards/types'
+import type { Branch, BranchesMap, Partner, PartnersMap } from '../src/contacts/types'
+import type { Article, Mobility, Page, Product, Service, ServiceDetail, ServicesMap } from '../src/content/types'
+import type {
+  Attachment,
+  Contract,
+  Document,
+  DocumentCategory,
+  DocumentCategoryDetail,
+  DocumentCategoryRef,
+} from '../src/documents/types'
+import type { Notification } from '../src/notifications/types'
+import type { ProtocolRow, ProtocolsMap } from '../src/protocols/types'
+import type { DB } from './db'
+
+/** Stands in stored bodies for the server's public origin, which only the request knows. */
+export const ORIGIN = '@@origin@@'
+
+export function parseBody<T>(json: string, origin: string): T {
+  return JSON.parse(json.includes(ORIGIN) ? json.split(ORIGIN).join(origin) : json) as T
+}
+
+interface BodyRow {
+  body: string
+}
+interface OwnedRow extends BodyRow {
+  id: number
+  created_at: string
+}
+interface AttachmentRow {
+  id: number
+  owner_id: number
+  role: string | null
+  filename: string
+  mime_type: string
+}
+
+export const attachmentUrl = (id: number): string => `attachments/${id}`
+
+function toAttachment(row: AttachmentRow): Attachment {
+  return { id: row.id, url: attachmentUrl(row.id), mime_type: row.mime_type, filename: row.filename }
+}
+
+export type Records = ReturnType<typeof createRecords>
+
+export function createRecords(db: DB) {
+  const q = {
+    categoryRefs: db.prepare('SELECT id, body FROM document_categories ORDER BY position, id'),
+    categories: db.prepare(`
+      SELECT dc.id, dc.body,
+        (SELECT count(*) FROM contracts c WHERE c.user_id = @user AND c.document_category_id = dc.id) AS contracts_count,
+        (SELECT count(*) FROM documents d WHERE d.user_id = @user AND d.document_category_id = dc.id) AS documents_count
+      FROM document_categories dc ORDER BY dc.position, dc.id`),
+    category: db.prepare(`
+      SELECT dc.id, dc.body,
+        (SELECT count(*) FROM contracts c WHERE c.user_id = @user AND c.document_category_id = dc.id) AS contracts_count,
+        (SELECT count(*) FROM documents d WHERE d.user_id = @user AND d.document_category_id = dc.id) AS documents_count
+      FROM document_categories dc WHERE dc.id = @id`),
+    attachments: db.prepare(
+      'SELECT id, owner_id, role, filename, mime_type FROM attachments WHERE user_id = ? AND owner_type = ? ORDER BY id',
+    ),
+    contracts: db.prepare(
+      'SELECT id, document_category_id, ext_id, body, created_at FROM contracts WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+    ),
+    contractsIn: db.prepare(
+      'SELECT id, document_category_id, ext_id, body, created_at FROM contracts WHERE user_id = ? AND document_category_id = ? ORDER BY created_at DESC, id DESC',
+    ),
+    documents: db.prepare(
+      'SELECT id, document_category_id, body, created_at FROM documents WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+    ),
+    documentsIn: db.prepare(
+      'SELECT id, document_category_id, body, created_at FROM documents WHERE user_id = ? AND document_category_id = ? ORDER BY created_at DESC, id DESC',
+    ),
+    protocolRows: db.prepare(
+      'SELECT id, externe_dok_id, body FROM protocol_rows WHERE user_id = ? ORDER BY externe_dok_id DESC, position, id',
+    ),
+    unreadNotifications: db.prepare(
+      'SELECT id, body FROM notifications WHERE user_id = ? AND read_at IS NULL ORDER BY created_at DESC, id DESC',
+    ),
+    cardCategories: db.prepare('SELECT id, code, body FROM card_categories ORDER BY position, id'),
+    cards: db.prepare(
+      'SELECT id, card_category_id, body, created_at FROM cards WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+    ),
+    personalDocumentCategories: db.prepare('SELECT id, body FROM personal_document_categories ORDER BY position, id'),
+    personalDocuments: db.prepare(
+      'SELECT id, personal_document_category_id, body, created_at FROM personal_documents WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+    ),
+    products: db.prepare('SELECT id, body FROM products ORDER BY position, id'),
+    product: db.prepare('SELECT id, body FROM products WHERE id = ?'),
+    articles: db.prepare('SELECT id, body FROM articles ORDER BY published_on DESC, id DESC'),
+    article: db.prepare('SELECT id, body FROM articles WHERE id = ?'),
+    mobilities: db.prepare('SELECT id, body FROM mobilities ORDER BY position, id'),
+    mobility: db.prepare('SELECT id, body FROM mobilities WHERE id = ?'),
+    services: db.prepare('SELECT slug, body FROM services ORDER BY position, slug'),
+    service: db.prepare('SELECT body, detail_link FROM services WHERE slug = ?'),
+    branches: db.prepare('SELECT id_satelit, body FROM branches ORDER BY position, id_satelit'),
+    partners: db.prepare('SELECT id, body FROM partners ORDER BY position, id'),
+    page: db.prepare('SELECT slug, body FROM pages WHERE slug = ?'),
+  }
+
+  function categoryRefs(): Map<number, DocumentCategoryRef> {
+    const refs = new Map<number, DocumentCategoryRef>()
+    for (const row of q.categoryRefs.all() as Array<{ id: number; body: string }>) {
+      refs.set(row.id, { id: row.id, name: (JSON.parse(row.body) as { name: string }).name })
+    }
+    return refs
+  }
+
+  /** Attachments of one kind of owner, by owner id and role. */
+  function attachmentsOf(userId: number, ownerType: string): Map<number, AttachmentRow[]> {
+    const byOwner = new Map<number, AttachmentRow[]>()
+    for (const row of q.attachments.all(userId, ownerType) as AttachmentRow[]) {
+      const list = byOwner.get(row.owner_id)
+      if (list) list.push(row)
+      else byOwner.set(row.owner_id, [row])
+    }
+    return byOwner
+  }
+
+  function sides(rows: AttachmentRow[] | undefined): { front_side: Attachment | null; back_side: Attachment | null } {
+    const front = rows?.find((row) => row.role === 'front_side')
+    const back = rows?.find((row) => row.role === 'back_side')
+    return { front_side: front ? toAttachment(front) : null, back_side: back ? toAttachment(back) : null }
+  }
+
+  function toCategory(row: { id: number; body: string; contracts_count: number; documents_count: number }): DocumentCategory {
+    const body = JSON.parse(row.body) as Pick<DocumentCategory, 'name' | 'icon'>
+    return { id: row.id, name: body.name, icon: body.icon, contracts_count: row.contracts_count, documents_count: row.documents_count }
+  }
+
+  function contractsFrom(userId: number, rows: Array<OwnedRow & { document_category_id: number | null; ext_id: string }>, origin: string): Contract[] {
+    const refs = categoryRefs()
+    const files = attachmentsOf(userId, 'contract')
+    return rows.map((row) => ({
+      id: row.id,
+      ...parseBody<Omit<Contract, 'id' | 'ext_id' | 'document_category' | 'attachments' | 'created_at'>>(row.body, origin),
+      ext_id: row.ext_id,
+      document_category: row.document_category_id === null ? null : (refs.get(row.document_category_id) ?? null),
+      attachments: (files.get(row.id) ?? []).map(toAttachment),
+      created_at: row.created_at,
+    }))
+  }
+
+  function documentsFrom(userId: number, rows: Array<OwnedRow & { document_category_id: number | null }>, origin: string): Document[] {
+    const refs = categoryRefs()
+    const files = attachmentsOf(userId, 'document')
+    return rows.map((row) => {
+      const categoryId = row.document_category_id ?? 0
+      return {
+        id: row.id,
+        ...parseBody<Omit<Document, 'id' | 'document_category_id' | 'document_category' | 'attachments' | 'created_at'>>(row.body, origin),
+        document_category_id: categoryId,
+        document_category: refs.get(categoryId) ?? null,
+        attachments: (files.get(row.id) ?? []).map(toAttachment),
+        created_at: row.created_at,
+      }
+    })
+  }
+
+  function cardCategoryMap(origin: string): Map<number, CardCategory> {
+    const map = new Map<number, CardCategory>()
+    for (const row of q.cardCategories.all() as Array<{ id: number; code: string; body: string }>) {
+      map.set(row.id, { id: row.id, code: row.code, ...parseBody<Omit<CardCategory, 'id' | 'code'>>(row.body, origin) })
+    }
+    return map
+  }
+
+  function listOf<T>(rows: Array<{ id: number; body: string }>, origin: string): T[] {
+    return rows.map((row) => ({ id: row.id, ...parseBody<Omit<T, 'id'>>(row.body, origin) }) as T)
+  }
+
+  return {
+    documentCategories(userId: number): DocumentCategory[] {
+      return (q.categories.all({ user: userId }) as Parameters<typeof toCategory>[0][]).map(toCategory)
+    },
+
+    documentCategoryDetail(userId: number, id: number, origin: string): DocumentCategoryDetail | undefined {
+      const row = q.category.get({ user: userId, id }) as Parameters<typeof toCategory>[0] | undefined
+      if (!row) return undefined
+      return {
+        ...toCategory(row),
+        contracts: contractsFrom(userId, q.contractsIn.all(userId, id) as never, origin),
+        documents: documentsFrom(userId, q.documentsIn.all(userId, id) as never, origin),
+      }
+    },
+
+    contracts(userId: number, origin: string): Contract[] {
+      return contractsFrom(userId, q.contracts.all(userId) as never, origin)
+    },
+
+    documents(userId: number, origin: string): Document[] {
+      return documentsFrom(userId, q.documents.all(userId) as never, origin)
+    },
+
+    protocols(userId: number, origin: string): ProtocolsMap {
+      // Keys are external ids in text; build the map in row order, newest protocol first.
+      const map: ProtocolsMap = {}
+      for (const row of q.protocolRows.all(userId) as Array<{ id: number; externe_dok_id: string; body: string }>) {
+        const record: ProtocolRow = {
+          id: row.id,
+          externe_dok_id: row.externe_dok_id,
+          ...parseBody<Omit<ProtocolRow, 'id' | 'externe_dok_id'>>(row.body, origin),
+        }
+        ;(map[row.externe_dok_id] ??= []).push(record)
+      }
+      return map
+    },
+
+    unreadNotifications(userId: number, origin: string): Notification[] {
+      return listOf<Notification>(q.unreadNotifications.all(userId) as OwnedRow[], origin)
+    },
+
+    cardCategories(origin: string): CardCategory[] {
+      return [...cardCategoryMap(origin).values()]
+    },
+
+    cards(userId: number, origin: string): Card[] {
+      const categories = cardCategoryMap(origin)
+      const files = attachmentsOf(userId, 'card')
+      return (q.cards.all(userId) as Array<OwnedRow & { card_category_id: number }>).map((row) => ({
+        id: row.id,
+        ...parseBody<Pick<Card, 'name' | 'number' | 'color'>>(row.body, origin),
+        card_category: categories.get(row.card_category_id) as CardCategory,
+        ...sides(files.get(row.id)),
+      }))
+    },
+
+    personalDocumentCategories(origin: string): PersonalDocumentCategory[] {
+      return listOf<PersonalDocumentCategory>(q.personalDocumentCategories.all() as OwnedRow[], origin)
+    },
+
+    personalDocuments(userId: number, origin: string): PersonalDocument[] {
+      const files = attachmentsOf(userId, 'personal_document')
+      return (q.personalDocuments.all(userId) as Array<OwnedRow & { personal_document_category_id: number }>).map((row) => ({
+        id: row.id,
+        ...parseBody<Omit<PersonalDocument, 'id' | 'personal_document_category_id' | 'front_side' | 'back_side'>>(row.body, origin),
+        personal_document_category_id: row.personal_document_category_id,
+        ...sides(files.get(row.id)),
+      }))
+    },
+
+    products: (origin: string): Product[] => listOf<Product>(q.products.all() as OwnedRow[], origin),
+    product(id: number, origin: string): Product | undefined {
+      const row = q.product.get(id) as OwnedRow | undefined
+      return row ? listOf<Product>([row], origin)[0] : undefined
+    },
+    articles: (origin: string): Article[] => listOf<Article>(q.articles.all() as OwnedRow[], origin),
+    article(id: number, origin: string): Article | undefined {
+      const row = q.article.get(id) as OwnedRow | undefined
+      return row ? listOf<Article>([row], origin)[0] : undefined
+    },
+    mobilities: (origin: string): Mobility[] => listOf<Mobility>(q.mobilities.all() as OwnedRow[], origin),
+    mobility(id: number, origin: string): Mobility | undefined {
+      const row = q.mobility.get(id) as OwnedRow | undefined
+      return row ? listOf<Mobility>([row], origin)[0] : undefined
+    },
+
+    services(origin: string): ServicesMap {
+      const map: ServicesMap = {}
+      for (const row of q.services.all() as Array<{ slug: string; body: string }>) map[row.slug] = parseBody<Service>(row.body, origin)
+      return map
+    },
+    service(slug: string, origin: string): ServiceDetail | undefined {
+      const row = q.service.get(slug) as { body: string; detail_link: string } | undefined
+      if (!row) return undefined
+      return { name: parseBody<Service>(row.body, origin).name, hash_complete_link: row.detail_link }
+    },
+
+    branches(origin: string): BranchesMap {
+      const map: BranchesMap = {}
+      for (const row of q.branches.all() as Array<{ id_satelit: string; body: string }>) {
+        map[row.id_satelit] = { id_satelit: row.id_satelit, ...parseBody<Omit<Branch, 'id_satelit'>>(row.body, origin) }
+      }
+      return map
+    },
+    partners(origin: string): PartnersMap {
+      const map: PartnersMap = {}
+      for (const row of q.partners.all() as Array<{ id: string; body: string }>) {
+        map[row.id] = { id: row.id, ...parseBody<Omit<Partner, 'id'>>(row.body, origin) }
+      }
+      return map
+    },
+
+    page(slug: string, origin: string): Page | undefined {
+      const row = q.page.get(slug) as { slug: string; body: string } | undefined
+      return row ? { slug: row.slug, ...parseBody<Omit<Page, 'slug'>>(row.body, origin) } : undefined
+    },
+  }
+}

@@ -1,0 +1,59 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+
+const ANALYTICS_ORIGIN = 'https://www.googletagmanager.com'
+
+/** The page's policy: no inline scripts; outside frames and pictures only over https. */
+export function contentSecurityPolicy(withAnalytics: boolean): string {
+  return [
+    "default-src 'self'",
+    `script-src 'self'${withAnalytics ? ` ${ANALYTICS_ORIGIN}` : ''}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    "connect-src 'self' ws: wss: https:",
+    'frame-src https:',
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+const RESERVED = /^\/(?:api|storage|app|dev)(?:[/?#]|$)/
+
+/** Addresses the client's router owns: page requests outside the server's own prefixes. */
+export function isClientPath(request: FastifyRequest): boolean {
+  return (
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    (request.headers.accept ?? '').includes('text/html') &&
+    !RESERVED.test(request.url)
+  )
+}
+
+/** Serves the built client; answers with the function that sends its index.html. */
+/** The page policy for a build: the analytics origin is allowed only when the build loads it. */
+export function pagePolicyFor(dist: string | null): string {
+  const index = dist ? join(resolve(dist), 'index.html') : null
+  return contentSecurityPolicy(index !== null && existsSync(index) && readFileSync(index, 'utf8').includes(ANALYTICS_ORIGIN))
+}
+
+/** Serves the built client; answers with the function that sends its index.html. */
+export async function clientRoutes(app: FastifyInstance, dist: string): Promise<(reply: FastifyReply) => FastifyReply> {
+  const root = resolve(dist)
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: 'index.html',
+    list: false,
+    dotfiles: 'ignore',
+    setHeaders: (reply, path) => {
+      // Hashed build files never change; everything else is checked each time.
+      reply.header('Cache-Control', path.startsWith(join(root, 'assets')) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+  return (reply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', root)
+}
