@@ -1,29 +1,11 @@
-import type { Agent, Car, Relation, Settings, User } from '../src/auth/types'
-import type { StoredImage } from '../src/documents/types'
+import type { Settings, User } from '../src/auth/types'
 import type { DB } from './db'
 import type { Records } from './records'
 import { parseBody } from './records'
 import { newSecretToken, sha256 } from './security'
 
-/** What the users table keeps in `body`. */
-export interface UserBody {
-  first_name: string
-  last_name: string
-  phone: string
-  avatar: StoredImage | null
-  active: 0 | 1
-  complete_registration: boolean
-  verified: boolean
-  can_sign: boolean
-  marketing: boolean
-  financial_services: boolean
-  agent_code: string
-  agent: Agent | null
-  cars: Car[]
-  relations: Relation[]
-  facebook_user_id?: string | null
-  google_user_id?: string | null
-}
+/** What the users table keeps in `body`: the record without what has columns or tables of its own. */
+export type UserBody = Omit<User, 'id' | 'email' | 'full_name' | 'settings' | 'unread_notifications' | 'native_tokens'>
 
 export const defaultSettings = (): Settings => ({
   dark_mode: true,
