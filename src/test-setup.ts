@@ -1,6 +1,6 @@
 import { afterEach } from 'vitest'
 
 afterEach(() => {
-  localStorage.clear()
-  document.body.className = ''
+  globalThis.localStorage?.clear()
+  if (typeof document !== 'undefined') document.body.className = ''
 })

@@ -1,4 +1,12 @@
-import { createRouter, createWebHistory, type RouteLocationNormalized, type Router, type RouterHistory } from 'vue-router'
+import {
+  createRouter,
+  createWebHistory,
+  type NavigationGuardReturn,
+  type RouteLocationNormalized,
+  type Router,
+  type RouterHistory,
+} from 'vue-router'
+import { loadRouteData, recordExists } from './loader'
 import { buildRoutes, PUBLIC_ROUTES } from './routes'
 import { useAppStore } from '@/shell/stores/app'
 import { useAuthStore } from '@/auth/store'
@@ -9,12 +17,19 @@ export function isPublic(route: RouteLocationNormalized): boolean {
   return typeof route.name === 'string' && PUBLIC_ROUTES.has(route.name)
 }
 
-/** Sets the layout before the target screen is shown; Home after a public screen waits for its data. */
-function loadRoute(to: RouteLocationNormalized, from: RouteLocationNormalized): void {
+/**
+ * Sets the layout, then waits for the target's data. Home after a public screen
+ * keeps the public layout until its data is there, so the landing screen stays
+ * visible meanwhile.
+ */
+async function loadRoute(to: RouteLocationNormalized, from: RouteLocationNormalized): Promise<NavigationGuardReturn> {
   const app = useAppStore()
   const deferred = to.name === 'Home' && isPublic(from)
-  app.SET_APP_LAYOUT(!isPublic(to))
+  if (!deferred) app.SET_APP_LAYOUT(!isPublic(to))
+  await loadRouteData(to)
   if (deferred) app.SET_APP_LAYOUT(true)
+  if (!recordExists(to)) return '/404'
+  return true
 }
 
 export function createAppRouter(history: RouterHistory = createWebHistory('/')): Router {

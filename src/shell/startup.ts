@@ -7,7 +7,8 @@ import { configureHttpClient, installResponseInterceptor, restoreSavedToken } fr
 import { createBroadcaster, type Broadcaster } from '@/api/broadcaster'
 import { createAppRouter } from '@/routing/router'
 import { useNavigationRouter, navigate } from './navigation'
-import { useAuthStore } from '@/auth/store'
+import { onViewsReset, useAuthStore } from '@/auth/store'
+import { useViewsStore } from '@/store/views/store'
 import { registerServiceWorker } from './registerServiceWorker'
 import { getDevice } from '@/device'
 import App from './App.vue'
@@ -31,6 +32,8 @@ export function start(target: string | Element = '#app'): VueApp {
 
   // 4. The store with its six modules; the app module starts from the state built above.
   pinia.state.value.app = appState
+  // Sign-out drops every cached record of the previous user.
+  onViewsReset(() => useViewsStore().SET_VIEWS_DEFAULT_STATE())
 
   // 5. Drop zones exist only where the upload widget creates them; nothing discovers them.
 

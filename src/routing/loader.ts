@@ -1,0 +1,43 @@
+import type { RouteLocationNormalized } from 'vue-router'
+import { useViewsStore } from '@/store/views/store'
+
+type Views = ReturnType<typeof useViewsStore>
+
+function param(route: RouteLocationNormalized, name: string): string {
+  const value = route.params[name]
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '')
+}
+
+/** The data each screen needs before it is shown, by route name. */
+const LOADERS: Record<string, (views: Views, route: RouteLocationNormalized) => Promise<unknown>> = {
+  Home: (views) => views.getDashboardData(),
+  ServicesHome: (views) => views.getDashboardData(),
+  DocumentsHome: (views) => views.getDocumentsData(),
+  DocumentsAll: (views) => views.getDocumentsData(),
+  ProductsHome: (views) => views.getProductsData(),
+  ArticlesHome: (views) => views.getArticlesData(),
+  ProductDetail: (views, route) => views.getProductData(param(route, 'id')),
+  ArticleDetail: (views, route) => views.getArticleData(param(route, 'id')),
+  ServiceDetail: (views, route) => views.getServiceData(param(route, 'slug')),
+  DocumentCategory: (views, route) => views.getDocumentCategoryData(param(route, 'category')),
+  Cards: (views) => views.getCardsData(),
+  MobilityDetail: (views, route) => views.getMobilityData(param(route, 'id')),
+  Contacts: (views) => views.getContactsData(),
+  BranchDetail: (views) => views.getContactsData(),
+  PartnerDetail: (views) => views.getContactsData(),
+  PageDetail: (views, route) => views.getPageData(param(route, 'slug')),
+}
+
+export async function loadRouteData(route: RouteLocationNormalized): Promise<void> {
+  const load = typeof route.name === 'string' ? LOADERS[route.name] : undefined
+  if (load) await load(useViewsStore(), route)
+}
+
+/** Branch and partner screens show a record of the contacts data; answers false when it is not there. */
+export function recordExists(route: RouteLocationNormalized): boolean {
+  const views = useViewsStore()
+  const id = param(route, 'id')
+  if (route.name === 'BranchDetail') return views.branches.some((branch) => String(branch.id_satelit) === id)
+  if (route.name === 'PartnerDetail') return views.partners.some((partner) => String(partner.id) === id)
+  return true
+}
