@@ -85,3 +85,18 @@ describe('automatic sign-out on a phone', () => {
     expect(usePopupsStore().showUserDeletionPopup).toBe(true)
   })
 })
+
+describe('intranet import', () => {
+  it.each([
+    [[], [{ id: 1, name: 'Škoda Octavia' }]],
+    [[{ id: 2, name: 'Kia Ceed' }], [{ id: 2, name: 'Kia Ceed' }]],
+  ])('an answer with cars %j leaves the user with %j', async (cars, expected) => {
+    const auth = useAuthStore()
+    auth.SET_USER({ id: 5, settings: {}, cars: [{ id: 1, name: 'Škoda Octavia' }], relations: [] } as never)
+    vi.mocked(authApi.importIntranetData).mockResolvedValue({ user: { cars, relations: [] } })
+    await auth.importIntranetData()
+    expect(auth.user.cars).toEqual(expected)
+    expect(authApi.saveSetting).toHaveBeenCalledWith('intranet_data_imported_timestamp', NOW / 1000)
+    expect((auth.user.settings as Record<string, unknown>).intranet_data_imported).toBe(true)
+  })
+})
