@@ -4,7 +4,9 @@ import { randomBytes } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import './context'
+import { createAccounts } from './accounts'
 import { createBroadcaster } from './broadcaster'
+import { createCodes } from './codes'
 import { openDatabase, resetDataDir } from './db'
 import { HttpError, sendError } from './http'
 import { messages } from './messages'
@@ -12,6 +14,7 @@ import { createOutbox } from './outbox'
 import { createRecords } from './records'
 import { seedIfEmpty } from './seed'
 import { sha256 } from './security'
+import { developmentVerifier, unavailableVerifier, type SocialVerifier } from './social'
 import { discardUploads, MAX_UPLOAD_BYTES, uploadReceiver } from './uploads'
 import { createUsers } from './users'
 import { accountRoutes } from './routes/account'
@@ -19,6 +22,8 @@ import { authRoutes } from './routes/auth'
 import { clientRoutes, isClientPath, pagePolicyFor } from './routes/client'
 import { devRoutes } from './routes/dev'
 import { fileRoutes } from './routes/files'
+import { profileRoutes } from './routes/profile'
+import { registrationRoutes } from './routes/registration'
 import { viewsRoutes } from './routes/views'
 
 export interface AppOptions {
@@ -31,6 +36,12 @@ export interface AppOptions {
   broadcasterKey?: string
   /** Signs private channel subscriptions; a random one for this run when not given. */
   broadcasterSecret?: string
+  /** Signs the server's own tokens and keys code hashes; a random one for this run when not given. */
+  appSecret?: string
+  /** Current time in milliseconds for codes and tokens that expire. */
+  clock?: () => number
+  /** Checks social sign-in tokens; by default the development provider in demo mode, none otherwise. */
+  socialVerifier?: SocialVerifier
   /** Built client to serve, with history-mode fallback to its index.html. */
   clientDist?: string | null
   /** The one origin allowed to call cross-origin with credentials (the dev server). */
@@ -72,6 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demo: options.demo ?? false,
     broadcasterKey: options.broadcasterKey ?? DEFAULT_BROADCASTER_KEY,
     broadcasterSecret: options.broadcasterSecret ?? randomBytes(32).toString('hex'),
+    appSecret: options.appSecret ?? randomBytes(32).toString('hex'),
     publicOrigin: options.publicOrigin?.replace(/\/+$/, '') ?? null,
   }
 
@@ -87,6 +99,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('records', records)
   app.decorate('users', users)
   app.decorate('outbox', createOutbox(db, settings.demo))
+  const clock = options.clock ?? Date.now
+  app.decorate('clock', clock)
+  app.decorate('accounts', createAccounts(db, options.dataDir))
+  app.decorate('codes', createCodes(db, settings.appSecret, clock))
+  app.decorate(
+    'social',
+    options.socialVerifier ?? (settings.demo ? developmentVerifier(settings.appSecret, clock) : unavailableVerifier()),
+  )
   app.decorate('broadcaster', { publish: (channel: string, event: string, data: unknown) => broadcaster.publish(channel, event, data) })
   app.decorateRequest('userId', 0)
   app.decorateRequest('tokenHash', '')
@@ -143,6 +163,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await authRoutes(app)
   await accountRoutes(app)
+  await registrationRoutes(app)
+  await profileRoutes(app)
   await viewsRoutes(app)
   await fileRoutes(app)
   if (settings.demo) await devRoutes(app)

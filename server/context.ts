@@ -1,8 +1,11 @@
 import type { onRequestHookHandler } from 'fastify'
+import type { Accounts } from './accounts'
+import type { Codes } from './codes'
 import type { DB } from './db'
 import type { Outbox } from './outbox'
 import type { Publisher } from './broadcast'
 import type { Records } from './records'
+import type { SocialVerifier } from './social'
 import type { Users } from './users'
 
 export interface ServerSettings {
@@ -10,6 +13,8 @@ export interface ServerSettings {
   demo: boolean
   broadcasterKey: string
   broadcasterSecret: string
+  /** Signs the server's own tokens and keys the hashes of one-time codes. */
+  appSecret: string
   /** Fixed public origin for absolute addresses in answers; taken from the request when unset. */
   publicOrigin: string | null
 }
@@ -23,6 +28,12 @@ declare module 'fastify' {
     broadcaster: Publisher
     records: Records
     users: Users
+    accounts: Accounts
+    codes: Codes
+    /** Checks provider tokens of the social sign-in. */
+    social: SocialVerifier
+    /** Milliseconds since the epoch; tests move it. */
+    clock: () => number
     /** onRequest hook: answers 401 unless a valid bearer token came with the request. */
     requireUser: onRequestHookHandler
   }

@@ -7,15 +7,16 @@ import { buildApp, DEFAULT_BROADCASTER_KEY } from './app'
 const env = process.env
 const flag = (value: string | undefined): boolean => value !== undefined && /^(1|true|yes|on)$/i.test(value)
 
-/** The broadcaster secret: from the environment, or made once and kept in the data directory. */
-function broadcasterSecret(dataDir: string): string {
-  if (env.BROADCASTER_SECRET) return env.BROADCASTER_SECRET
-  const file = join(dataDir, 'broadcaster-secret')
+/** A secret: from the environment, or made once and kept in the data directory. */
+function secret(dataDir: string, variable: string, fileName: string): string {
+  const fromEnv = env[variable]
+  if (fromEnv) return fromEnv
+  const file = join(dataDir, fileName)
   if (existsSync(file)) return readFileSync(file, 'utf8').trim()
   mkdirSync(dataDir, { recursive: true })
-  const secret = randomBytes(32).toString('hex')
-  writeFileSync(file, `${secret}\n`, { mode: 0o600 })
-  return secret
+  const made = randomBytes(32).toString('hex')
+  writeFileSync(file, `${made}\n`, { mode: 0o600 })
+  return made
 }
 
 const dataDir = resolve(env.DATA_DIR ?? './data')
@@ -30,7 +31,8 @@ const app = await buildApp({
   demo: flag(env.DEMO),
   reset: args.includes('--reset'),
   broadcasterKey: env.BROADCASTER_KEY || DEFAULT_BROADCASTER_KEY,
-  broadcasterSecret: broadcasterSecret(dataDir),
+  broadcasterSecret: secret(dataDir, 'BROADCASTER_SECRET', 'broadcaster-secret'),
+  appSecret: secret(dataDir, 'APP_SECRET', 'app-secret'),
   clientDist,
   devOrigin: env.DEV_ORIGIN || null,
   publicOrigin: env.PUBLIC_ORIGIN || null,

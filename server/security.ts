@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 }
 
@@ -51,4 +51,23 @@ export function randomCode(length = 6): string {
   let code = ''
   for (let i = 0; i < length; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]
   return code
+}
+
+/** A numeric code, as SMS codes are typed on a phone's number pad. */
+export function randomDigits(length: number): string {
+  let code = ''
+  for (let i = 0; i < length; i++) code += String(randomInt(10))
+  return code
+}
+
+/** HMAC-SHA256 of the text under the secret, hex. */
+export function hmac(secret: string, text: string): string {
+  return createHmac('sha256', secret).update(text).digest('hex')
+}
+
+/** Compares two texts in time that does not depend on where they differ. */
+export function safeEqual(a: string, b: string): boolean {
+  const left = Buffer.from(a)
+  const right = Buffer.from(b)
+  return left.length === right.length && timingSafeEqual(left, right)
 }

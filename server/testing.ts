@@ -65,3 +65,32 @@ export function multipart(fields: Record<string, string>, files: Array<{ name: s
   parts.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
+
+/** Registration fields of a new client that pass every rule. */
+export const NEW_CLIENT: Record<string, string> = {
+  first_name: 'Jana',
+  last_name: 'Kováčová',
+  email: 'jana.kovacova@example.sk',
+  phone: '+421 903 111 222',
+  password: 'Nove-heslo-7',
+  password_confirmation: 'Nove-heslo-7',
+  privacy_policy: '1',
+  terms: '1',
+}
+
+/** Registers a client from the multipart form; fields given as undefined are left out. */
+export async function register(
+  app: FastifyInstance,
+  fields: Record<string, string | undefined> = {},
+): Promise<{ token: string; userId: number; user: Record<string, unknown> }> {
+  const sent = Object.fromEntries(Object.entries({ ...NEW_CLIENT, ...fields }).filter(([, value]) => value !== undefined)) as Record<string, string>
+  const response = await app.inject({ method: 'POST', url: '/api/register', ...multipart(sent) })
+  if (response.statusCode !== 200) throw new Error(`registration failed: ${response.statusCode} ${response.body}`)
+  const answer = response.json() as { user_token: string; user: Record<string, unknown> & { id: number } }
+  return { token: answer.user_token, userId: answer.user.id, user: answer.user }
+}
+
+/** The code of the newest development outbox message of this kind to this recipient. */
+export function lastCode(app: FastifyInstance, kind: string, to: string): string | undefined {
+  return app.outbox.list().find((message) => message.kind === kind && message.to === to)?.code
+}

@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import type { DevSocialTokenAnswer } from '../../src/auth/types'
+import { invalid } from '../http'
+import { messages } from '../messages'
 import type { OutboxMessage } from '../outbox'
+import { Rules } from '../rules'
+import { DEV_TOKEN_TTL_MS, isSocialDriver, issueDevelopmentToken } from '../social'
 
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]!)
@@ -43,8 +48,27 @@ ${rows || '<tr><td colspan="6">Zatiaľ žiadne správy.</td></tr>'}
 `
 }
 
-/** The development outbox: what the stand-in would have sent. Demo mode only. */
+/**
+ * Development tools, demo mode only: the outbox of what the stand-in would have
+ * sent, and a stand-in for the sign-in providers that signs a token for any
+ * person asked for.
+ */
 export async function devRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/dev/social-token', async (request, reply): Promise<DevSocialTokenAnswer> => {
+    const rules = new Rules(request)
+    const driver = rules.text('driver')
+    if (!isSocialDriver(driver)) rules.add('driver', messages.unknownDriver)
+    const email = rules.email()
+    const first_name = rules.text('first_name').slice(0, 100)
+    const last_name = rules.text('last_name').slice(0, 100)
+    if (!rules.ok || !isSocialDriver(driver)) throw invalid(rules.errors)
+    reply.header('Cache-Control', 'no-store')
+    return {
+      token: issueDevelopmentToken(app.settings.appSecret, app.clock(), { driver, email, first_name, last_name }),
+      expires_in: DEV_TOKEN_TTL_MS / 1000,
+    }
+  })
+
   app.get('/dev/outbox', async (request, reply) => {
     const items = app.outbox.list()
     const accept = request.headers.accept ?? ''

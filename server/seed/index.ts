@@ -166,6 +166,7 @@ function seed(db: DB, files: Files, opts: { demoHash: string; secondHash: string
       address: 'Mlynské nivy 48, 821 09 Bratislava',
     },
   }
+  db.prepare('INSERT INTO agents (code, body) VALUES (?, ?)').run('A7-2231', json(agent))
   const intranetCars = [
     { id: 31, name: 'Osobné auto BA-482KM' },
     { id: 32, name: 'Dodávka BA-719PR' },
