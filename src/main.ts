@@ -1,3 +1,4 @@
+import '@/theme'
 import '@/shell/base.css'
 import { start } from '@/shell/startup'
 

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
+import { buildRoutes } from '@/routing/routes'
 import { defineComponent, h } from 'vue'
 import App from './App.vue'
 import { useAppStore } from './stores/app'
@@ -15,17 +16,13 @@ const WithSidebar = defineComponent({
 async function mountApp(path: string) {
   const pinia = createPinia()
   setActivePinia(pinia)
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'Home', component: WithSidebar },
-      { path: '/vitajte', name: 'Landing', component: { render: () => h('p', 'landing') } },
-      { path: '/ponuky/:id', name: 'ProductDetail', component: { render: () => h('p') } },
-    ],
-  })
+  // The real table, with a screen holding a sidebar at Home.
+  const routes = buildRoutes().map((route) => (route.name === 'Home' ? { ...route, component: WithSidebar } : route))
+  const router = createRouter({ history: createMemoryHistory(), routes: routes as RouteRecordRaw[] })
   await router.push(path)
   document.body.classList.add('before-mounted')
-  const wrapper = mount(App, { global: { plugins: [pinia, router, setupI18n()] }, attachTo: document.body })
+  const i18n = setupI18n()
+  const wrapper = mount(App, { global: { plugins: [pinia, router, i18n] }, attachTo: document.body })
   await flushPromises()
   return { wrapper, router }
 }

@@ -1,0 +1,6 @@
+// The page-wide styles of the theme, in cascade order: font and base, buttons,
+// icons, then the light scheme over the palette.
+import './global.css'
+import './buttons.css'
+import './icons.css'
+import './light.css'
