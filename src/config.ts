@@ -36,6 +36,15 @@ function parsedOrigin(origin: string): URL {
   }
 }
 
+type SocialProviderKind = 'real' | 'development'
+
+// An unknown value falls back to the build's default, never to the development provider in production.
+function socialProviders(): SocialProviderKind {
+  const fallback: SocialProviderKind = import.meta.env.PROD ? 'real' : 'development'
+  const value = env.VITE_SOCIAL_PROVIDERS
+  return value === 'real' || value === 'development' ? value : fallback
+}
+
 // Without settings the broadcaster is reached where the backend is: same host, port and scheme.
 const backend = parsedOrigin(backendOrigin)
 const backendTLS = backend.protocol === 'https:'
@@ -70,6 +79,12 @@ export const config = Object.freeze({
     '000000000000-devquorvaandroidclient000000000000.apps.googleusercontent.com',
   ),
   appleClientId: text('VITE_APPLE_CLIENT_ID', 'sk.merovak.quorva'),
+  /**
+   * Who answers the social sign-in buttons: the providers themselves ("real"), or the
+   * stand-in backend's development provider ("development", demo mode only), which
+   * issues a token for an e-mail address the tester types in.
+   */
+  socialProviders: socialProviders(),
 
   /** Reverse-domain identifier of the app in both stores. */
   storeAppId: text('VITE_STORE_APP_ID', 'sk.merovak.quorva'),

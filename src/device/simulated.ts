@@ -1,18 +1,23 @@
-import type {
-  AppInfo,
-  ConfirmOptions,
-  Credentials,
-  DeviceBridge,
-  GeoPosition,
-  OpenFileOptions,
-  PermissionState,
-  PushAction,
-  PushNotification,
-  Remove,
-  SafeAreaInsets,
-  ScanResult,
-  WriteFileOptions,
-  WrittenFile,
+import {
+  DeviceUnavailableError,
+  type AppleSignInOptions,
+  type AppleSignInResult,
+  type AppInfo,
+  type ConfirmOptions,
+  type Credentials,
+  type DeviceBridge,
+  type GeoPosition,
+  type GoogleSignInOptions,
+  type GoogleSignInResult,
+  type OpenFileOptions,
+  type PermissionState,
+  type PushAction,
+  type PushNotification,
+  type Remove,
+  type SafeAreaInsets,
+  type ScanResult,
+  type WriteFileOptions,
+  type WrittenFile,
 } from './types'
 import { assertWebUrl, Listeners, safeFileName } from './shared'
 
@@ -37,6 +42,14 @@ export interface SimulatedDeviceOptions {
   position?: GeoPosition
   /** Answer of the native confirm dialog. */
   confirmAnswer?: boolean
+  /** A Facebook session the shell already holds. */
+  facebookAccessToken?: string | null
+  /** What a Facebook login answers; null: the user cancelled. */
+  facebookLoginToken?: string | null
+  /** What the Google sign-in answers; null: the user cancelled. */
+  googleSignInResult?: GoogleSignInResult | null
+  /** What Sign in with Apple answers (iOS only); null: the user cancelled. */
+  appleAuthorizationCode?: string | null
 }
 
 export interface SimulatedFile {
@@ -71,6 +84,10 @@ export class SimulatedDevice implements DeviceBridge {
   cameraPermissionAnswer: 'granted' | 'denied'
   position: GeoPosition
   confirmAnswer: boolean
+  facebookAccessToken: string | null
+  facebookLoginToken: string | null
+  googleSignInResult: GoogleSignInResult | null
+  appleAuthorizationCode: string | null
 
   readonly preferences = new Map<string, string>()
   readonly credentials = new Map<string, Credentials>()
@@ -85,6 +102,13 @@ export class SimulatedDevice implements DeviceBridge {
   readonly confirmations: ConfirmOptions[] = []
   readonly openedFiles: OpenFileOptions[] = []
   appSettingsOpenings = 0
+  facebookAppId: string | null = null
+  googleOptions: GoogleSignInOptions | null = null
+  /** Permissions asked for, one entry per Facebook login. */
+  readonly facebookLogins: string[][] = []
+  googleSignIns = 0
+  readonly appleSignIns: AppleSignInOptions[] = []
+  readonly providerSignOuts: Array<'facebook' | 'google'> = []
 
   private readonly appState = new Listeners<boolean>()
   private readonly pushRegistration = new Listeners<string>()
@@ -109,6 +133,14 @@ export class SimulatedDevice implements DeviceBridge {
     this.cameraPermissionAnswer = options.cameraPermissionAnswer ?? 'granted'
     this.position = options.position ?? { latitude: 48.1486, longitude: 17.1077 }
     this.confirmAnswer = options.confirmAnswer ?? true
+    this.facebookAccessToken = options.facebookAccessToken ?? null
+    this.facebookLoginToken = options.facebookLoginToken === undefined ? `simulated-facebook-access-token` : options.facebookLoginToken
+    this.googleSignInResult =
+      options.googleSignInResult === undefined
+        ? { authentication: { accessToken: 'simulated-google-access-token' } }
+        : options.googleSignInResult
+    this.appleAuthorizationCode =
+      options.appleAuthorizationCode === undefined ? 'simulated-apple-authorization-code' : options.appleAuthorizationCode
     for (const [key, value] of Object.entries(options.preferences ?? {})) this.preferences.set(key, value)
   }
 
@@ -258,6 +290,46 @@ export class SimulatedDevice implements DeviceBridge {
 
   async openFile(options: OpenFileOptions): Promise<void> {
     this.openedFiles.push({ ...options })
+  }
+
+  async facebookInitialize(appId: string): Promise<void> {
+    this.facebookAppId = appId
+  }
+
+  async facebookCurrentAccessToken(): Promise<string | null> {
+    return this.facebookAccessToken
+  }
+
+  async facebookLogin(permissions: string[]): Promise<string | null> {
+    this.facebookLogins.push([...permissions])
+    // A successful login leaves a session behind, as the provider's SDK does.
+    if (this.facebookLoginToken) this.facebookAccessToken = this.facebookLoginToken
+    return this.facebookLoginToken
+  }
+
+  async facebookLogout(): Promise<void> {
+    this.providerSignOuts.push('facebook')
+    this.facebookAccessToken = null
+  }
+
+  async googleInitialize(options: GoogleSignInOptions): Promise<void> {
+    this.googleOptions = { ...options, scopes: [...options.scopes] }
+  }
+
+  async googleSignIn(): Promise<GoogleSignInResult | null> {
+    this.googleSignIns++
+    return this.googleSignInResult
+  }
+
+  async googleSignOut(): Promise<void> {
+    this.providerSignOuts.push('google')
+  }
+
+  async appleSignIn(options: AppleSignInOptions): Promise<AppleSignInResult | null> {
+    // Sign in with Apple exists on iOS only.
+    if (this.platform !== 'ios') throw new DeviceUnavailableError('appleSignIn')
+    this.appleSignIns.push({ ...options })
+    return this.appleAuthorizationCode === null ? null : { authorizationCode: this.appleAuthorizationCode }
   }
 
   get scanning(): boolean {

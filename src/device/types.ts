@@ -76,6 +76,30 @@ export interface OpenFileOptions {
   mimeType: string
 }
 
+export interface GoogleSignInOptions {
+  /** The platform's own client id (iOS or Android). */
+  clientId: string
+  scopes: string[]
+  /** Asks for a server authorization code too, which the backend can exchange. */
+  grantOfflineAccess: boolean
+}
+
+/** What the device's Google sign-in gives: an access token, a server authorization code, or both. */
+export interface GoogleSignInResult {
+  authentication?: { accessToken?: string }
+  serverAuthCode?: string
+}
+
+export interface AppleSignInOptions {
+  clientId: string
+  /** Space-separated, for example "email name". */
+  scopes: string
+}
+
+export interface AppleSignInResult {
+  authorizationCode: string
+}
+
 /** What the web lacks is reported as this error, never as a silent success. */
 export class DeviceUnavailableError extends Error {
   readonly operation: string
@@ -157,4 +181,15 @@ export interface DeviceBridge {
 
   writeFile(options: WriteFileOptions): Promise<WrittenFile>
   openFile(options: OpenFileOptions): Promise<void>
+
+  // Sign-in providers of the phone shell. A sign-in the user cancels answers null.
+  facebookInitialize(appId: string): Promise<void>
+  /** The access token of a Facebook session the shell still holds, or null. */
+  facebookCurrentAccessToken(): Promise<string | null>
+  facebookLogin(permissions: string[]): Promise<string | null>
+  facebookLogout(): Promise<void>
+  googleInitialize(options: GoogleSignInOptions): Promise<void>
+  googleSignIn(): Promise<GoogleSignInResult | null>
+  googleSignOut(): Promise<void>
+  appleSignIn(options: AppleSignInOptions): Promise<AppleSignInResult | null>
 }

@@ -107,5 +107,15 @@ export function createWebDevice(): DeviceBridge {
       return { uri: name }
     },
     openFile: () => unavailable('openFile'),
+
+    // In a browser the providers' own page scripts sign in (src/auth/social), not the device.
+    facebookInitialize: () => unavailable('facebookInitialize'),
+    facebookCurrentAccessToken: () => unavailable('facebookCurrentAccessToken'),
+    facebookLogin: () => unavailable('facebookLogin'),
+    facebookLogout: () => unavailable('facebookLogout'),
+    googleInitialize: () => unavailable('googleInitialize'),
+    googleSignIn: () => unavailable('googleSignIn'),
+    googleSignOut: () => unavailable('googleSignOut'),
+    appleSignIn: () => unavailable('appleSignIn'),
   }
 }

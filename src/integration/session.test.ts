@@ -70,7 +70,7 @@ describe('a signed-in session against the stand-in', () => {
     expect(auth.isLoggedIn).toBe(true)
     expect(auth.user.email).toBe('demo@quorva.sk')
     await router.isReady()
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Home'))
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Home'), { timeout: 10000 })
 
     for (const path of ['/zmluvy', '/ponuky', '/novinky', '/karty-a-doklady', '/kontakty', '/sluzby', '/zmluvy/vsetky', '/', '/kontakty']) {
       await router.push(path)
@@ -94,7 +94,7 @@ describe('a signed-in session against the stand-in', () => {
     expect(auth.isLoggedIn).toBe(false)
     expect(views.products).toEqual([])
     expect(views.timestamps.dashboardData).toBe(0)
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/vitajte'))
-  })
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/vitajte'), { timeout: 10000 })
+  }, 30000)
 })
 

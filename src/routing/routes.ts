@@ -1,13 +1,20 @@
-import type { RouteRecordRaw } from 'vue-router'
+import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import { t } from '@/locales'
 
 export const PUBLIC_ROUTES: ReadonlySet<string> = new Set(['Landing', 'PageDetail'])
 
-// Screens that later work replaces; each shows its title until then.
+// Screens still to come show their title until then.
 const Pending = () => import('./PendingScreen.vue')
 
+const SCREENS: Record<string, RouteComponent> = {
+  Landing: () => import('@/auth/landing/Landing.vue'),
+  Profile: () => import('@/auth/profile/Profile.vue'),
+  PageNotFound: () => import('@/content/pages/PageNotFound.vue'),
+  PageDetail: () => import('@/content/pages/PageDetail.vue'),
+}
+
 function screen(path: string, name: string, titleKey?: string): RouteRecordRaw {
-  return { path, name, component: Pending, meta: { public: PUBLIC_ROUTES.has(name), titleKey } }
+  return { path, name, component: SCREENS[name] ?? Pending, meta: { public: PUBLIC_ROUTES.has(name), titleKey } }
 }
 
 /** The route table, read once from the locale table; the first match wins. */

@@ -193,7 +193,8 @@ describe('NativeHeader user menu', () => {
     await wrapper.find('.profile-menu-button').trigger('click')
     await flushPromises()
     expect(isOpen(wrapper)).toBe(false)
-    expect(router.currentRoute.value.path).toBe(target)
+    // The profile screen's code arrives on demand before the navigation completes.
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(target))
     expect(push).toHaveBeenCalledTimes(path === target ? 0 : 1)
     wrapper.unmount()
   })

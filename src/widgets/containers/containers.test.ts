@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- small host components of the cases */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -97,6 +97,33 @@ describe('DefaultPopup', () => {
     press('Tab', { shiftKey: true })
     expect(document.activeElement).toBe(inside)
 
+    popups.closePopups()
+    await nextTick()
+    expect(document.activeElement).toBe(wrapper.find('button.opener').element)
+  })
+
+  it('leaves the focus where the content put it, and still returns it to the opener', async () => {
+    const popups = usePopupsStore()
+    const Focused = defineComponent({
+      setup() {
+        const input = ref<HTMLInputElement | null>(null)
+        onMounted(() => input.value?.focus())
+        return () => h('input', { class: 'autofocus', ref: input })
+      },
+    })
+    const wrapper = mount(
+      defineComponent({
+        setup: () => () =>
+          h('div', [
+            h('button', { class: 'opener', onClick: () => popups.OPEN_SETUP_PIN_POPUP() }, 'open'),
+            popups.showSetupPinPopup ? h(DefaultPopup, null, () => [h(Focused)]) : null,
+          ]),
+      }),
+      { attachTo: document.body, global: { plugins: [router] } },
+    )
+    wrappers.push(wrapper)
+    await open(wrapper)
+    expect(document.activeElement).toBe(wrapper.find('input.autofocus').element)
     popups.closePopups()
     await nextTick()
     expect(document.activeElement).toBe(wrapper.find('button.opener').element)

@@ -67,15 +67,15 @@ function onKeydown(event: KeyboardEvent): void {
  */
 export function useModalLayer(element: Ref<HTMLElement | null>, onEscape: () => void): void {
   let layer: Layer | null = null
-  let returnTo: Element | null = null
+  // Taken before the owner's content mounts: that content may take the focus itself.
+  const returnTo: Element | null = typeof document === 'undefined' ? null : document.activeElement
 
   onMounted(() => {
     if (!element.value) return
-    returnTo = document.activeElement
     layer = { element: element.value, onEscape }
     if (layers.length === 0) document.addEventListener('keydown', onKeydown)
     layers.push(layer)
-    element.value.focus({ preventScroll: true })
+    if (!element.value.contains(document.activeElement)) element.value.focus({ preventScroll: true })
   })
 
   onUnmounted(() => {

@@ -35,7 +35,7 @@ export function attachDatePicker(input: HTMLInputElement, dateFormat?: string): 
       animate: false,
       // The calendar opens below its field; inside a scrolling panel it must come into view.
       onOpen: (_dates, _text, self) => {
-        requestAnimationFrame(() => self.calendarContainer.scrollIntoView?.({ block: 'nearest' }))
+        requestAnimationFrame(() => self.calendarContainer?.scrollIntoView?.({ block: 'nearest' }))
       },
       onReady: (_dates, _text, self) => {
         if (!dayMonth) return

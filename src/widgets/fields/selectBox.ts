@@ -24,12 +24,20 @@ export function attachSelectBox(select: HTMLSelectElement, placeholder: string):
       requestAnimationFrame(() => dropdown.scrollIntoView?.({ block: 'nearest' }))
     },
   })
+  // The widget is the control people use; the select behind it only carries the form value.
+  const copyName = () => {
+    const name = select.getAttribute('aria-label')
+    if (name && !widget.focus_node.hasAttribute('aria-labelledby')) widget.focus_node.setAttribute('aria-label', name)
+  }
+  copyName()
+  select.setAttribute('aria-hidden', 'true')
   return {
     rebuild(fill) {
       widget.clear(true)
       widget.clearOptions(() => false)
       fill()
       widget.sync()
+      copyName()
     },
     setDisabled(disabled) {
       if (disabled) widget.disable()
