@@ -37,8 +37,11 @@ const dist = join(root, 'dist')
 
 if (!args.includes('--no-build')) {
   // The page and the broadcaster share this server's origin, which the client's defaults follow.
+  const demo = !/^(0|false|no|off)$/i.test(process.env.DEMO ?? '')
   const buildEnv = {
     ...(process.env.BROADCASTER_KEY ? { VITE_BROADCASTER_KEY: process.env.BROADCASTER_KEY } : {}),
+    // The demo backend issues provider tokens of its own for social sign-in.
+    ...(demo ? { VITE_SOCIAL_PROVIDERS: 'development' } : {}),
     ...process.env,
   }
   run(npm, ['run', 'build'], buildEnv)

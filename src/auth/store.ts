@@ -7,6 +7,7 @@ import { usePopupsStore } from '@/shell/stores/popups'
 import { navigate } from '@/shell/navigation'
 import { showErrorAlert } from '@/widgets/dialogs'
 import { t } from '@/locales'
+import { signOutOfProviders } from './social/socialAuth'
 import type { IntranetUser, SignInAnswer, User } from './types'
 
 export const LAST_ACTIVE_KEY = 'last_active_timestamp'
@@ -201,6 +202,7 @@ export const useAuthStore = defineStore('auth', {
 
     processLogOut(): void {
       if (!this.isLoggedIn) return
+      void signOutOfProviders(this.user)
       this.user = {}
       this.isLoggedIn = false
       localStorage.removeItem(TOKEN_KEY)
