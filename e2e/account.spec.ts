@@ -2,9 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { signInWithToken } from './helpers'
 
 // Journeys of a new user through the account popups; one browser width is enough for them.
-test.beforeEach(({}, testInfo) => {
-  test.skip(testInfo.project.name !== 'desktop', 'account journeys run at desktop width')
-})
+test.skip(({ isMobile }) => isMobile, 'account journeys run at desktop width')
 
 const PASSWORD = 'Nove-heslo-1'
 
