@@ -29,10 +29,10 @@ afterEach(() => {
 
 describe('SocialAuthBox', () => {
   it.each([
-    ['web', 'login', ['Prihlásiť sa Cez Facebook', 'Prihlásiť sa Cez Google']],
-    ['android', 'registration', ['Zaregistrovať sa Cez Facebook', 'Zaregistrovať sa Cez Google']],
-    ['ios', 'login', ['Prihlásiť sa Cez Facebook', 'Prihlásiť sa Cez Google', 'Prihlásiť sa Cez Apple']],
-    ['ios', 'registration', ['Zaregistrovať sa Cez Facebook', 'Zaregistrovať sa Cez Google', 'Zaregistrovať sa Cez Apple']],
+    ['web', 'login', ['Prihlásiť sa cez Facebook', 'Prihlásiť sa cez Google']],
+    ['android', 'registration', ['Zaregistrovať sa cez Facebook', 'Zaregistrovať sa cez Google']],
+    ['ios', 'login', ['Prihlásiť sa cez Facebook', 'Prihlásiť sa cez Google', 'Prihlásiť sa cez Apple']],
+    ['ios', 'registration', ['Zaregistrovať sa cez Facebook', 'Zaregistrovať sa cez Google', 'Zaregistrovať sa cez Apple']],
   ] as const)('on %s in %s mode shows %j', (platform, mode, captions) => {
     const wrapper = mountBox(platform, mode)
     expect(wrapper.findAll('button').map((button) => button.text())).toEqual(captions)

@@ -68,7 +68,7 @@ describe('the development sign-in window', () => {
     const issue = vi.fn<(person: DevelopmentPerson) => Promise<string>>()
     issue.mockRejectedValueOnce(refusal({ email: ['E-mail nemá správny tvar.'] })).mockResolvedValueOnce('dev-token')
     const answer = askForIdentity('google', issue)
-    expect(dialog().querySelector('h2')!.textContent).toBe('Prihlásiť sa Cez Google')
+    expect(dialog().querySelector('h2')!.textContent).toBe('Prihlásiť sa cez Google')
 
     fill('bez-zavinaca')
     submit()
