@@ -34,7 +34,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    assetsInlineLimit: 2048,
+    // Pictures stay files: getLocalAsset lists every one of them in the entry chunk.
+    assetsInlineLimit: 0,
     manifest: true,
   },
 })

@@ -239,6 +239,8 @@ describe('keys used in the code', () => {
     /(?:\bglobal\.|(?<![\w$.]))(?:\$t|t|te|tm|localeKey)\(\s*(['"`])([a-z0-9_]+(?:\.[a-z0-9_]+)+)\1/g,
     // bound attributes of templates: :label="'forms.email'"
     new RegExp(`="\\s*'((?:${namespaces})\\.[a-z0-9_.]+)'\\s*"`, 'g'),
+    // markup texts by key: text-key="landing.title"
+    new RegExp(`\\btext-key="((?:${namespaces})\\.[a-z0-9_.]+)"`, 'g'),
   ]
   const srcDir = join(here, '..')
   const files = (readdirSync(srcDir, { recursive: true }) as string[]).filter(
