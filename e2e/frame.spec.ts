@@ -30,7 +30,7 @@ test('the signed-in frame: navigation, header, theme variables', async ({ page, 
   await page.screenshot({ path: testInfo.outputPath('frame.png') })
 })
 
-test('no serious or critical accessibility violations on the landing page and the signed-in frame', async ({ page, request }) => {
+test('no serious or critical accessibility violations on the landing page, the login popup and the signed-in frame', async ({ page, request }) => {
   const serious = async () =>
     (await new AxeBuilder({ page }).analyze()).violations
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
@@ -38,6 +38,11 @@ test('no serious or critical accessibility violations on the landing page and th
   await page.goto('/vitajte')
   await expect(page.locator('body')).not.toHaveClass(/before-mounted/)
   expect(await serious()).toEqual([])
+  await page.getByRole('button', { name: 'Prihlásenie' }).first().click()
+  await expect(page.getByRole('dialog')).toBeVisible()
+  expect(await serious()).toEqual([])
+  await page.keyboard.press('Escape')
+  await expect(page.getByRole('dialog')).toHaveCount(0)
 
   await signInWithToken(page, request)
   await page.goto('/')
