@@ -73,6 +73,36 @@ test('register, activate with the SMS code, reach home; sign out; sign in with t
   await expect(page.getByText('Lucia Hromadová').first()).toBeVisible()
 })
 
+test('an Apple registration without a name completes its data in the popup, then reaches home', async ({ page, request }) => {
+  const email = uniqueEmail()
+  const phone = `+42192${String(Date.now()).slice(-7)}`
+  const { token: providerToken } = await (await request.post('/dev/social-token', { data: { driver: 'apple', email } })).json()
+  const socials = await (
+    await request.post('/api/get-socials-data', { data: { driver: 'apple', token: providerToken, request_access_token: true } })
+  ).json()
+  const registered = await request.post('/api/register', {
+    multipart: { email, phone, apple_token: socials.data.token, privacy_policy: '1', terms: '1' },
+  })
+  expect(registered.ok()).toBe(true)
+  const { user_token: token, user } = await registered.json()
+  expect(user.complete_registration).toBeFalsy()
+  const auth = { Authorization: `Bearer ${token}` }
+  await request.get('/api/user/send-activation-code', { headers: auth })
+  await request.post('/api/user/activate-account', { headers: auth, data: { activation_code: await latestCode(request, 'activation', phone) } })
+  await page.addInitScript((saved) => localStorage.setItem('user_token', saved), token)
+
+  await page.goto('/')
+  const complete = page.locator('.complete-registration-popup')
+  await expect(complete).toBeVisible()
+  await expect(page.locator('.app-content')).toHaveCount(0)
+  await complete.locator('input[name="first_name"]').fill('Zuzana')
+  await complete.locator('input[name="last_name"]').fill('Bieliková')
+  await complete.getByRole('button', { name: 'Uložiť' }).click()
+  await expect(complete).toHaveCount(0)
+  await expect(page.locator('.app-content')).toBeVisible()
+  await expect(page.getByText('Zuzana Bieliková').first()).toBeVisible()
+})
+
 test('a forgotten password is reset in two steps with the e-mailed code, then the new one signs in', async ({ page, request }) => {
   const email = 'druhy@quorva.sk'
   await page.goto('/vitajte')
