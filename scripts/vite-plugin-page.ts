@@ -1,4 +1,5 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite'
+import type { OutputBundle } from 'rolldown'
 
 // Fills the page's build-time tags from the edition settings: the analytics
 // tag when VITE_ANALYTICS_ID is set, nothing otherwise. The page runs under a
@@ -39,15 +40,41 @@ export function analyticsTags(id: string, base: string): HtmlTagDescriptor[] {
   ]
 }
 
+const LANDING_SCREEN = 'src/auth/landing/Landing.vue'
+
+/**
+ * Most first visits open the landing page: its screen and its hero picture are
+ * fetched with the entry instead of one round trip after it.
+ */
+export function landingPreloads(bundle: OutputBundle, base: string, appType: string): HtmlTagDescriptor[] {
+  const picture = `src/assets/img/landing-layout/phone-${appType}.svg`
+  const tags: HtmlTagDescriptor[] = []
+  for (const file of Object.values(bundle)) {
+    if (file.type === 'chunk' && file.facadeModuleId?.endsWith(LANDING_SCREEN)) {
+      tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: base + file.fileName }, injectTo: 'head' })
+      for (const css of file.viteMetadata?.importedCss ?? []) {
+        tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + css }, injectTo: 'head' })
+      }
+    }
+    if (file.type === 'asset' && file.originalFileNames.some((name) => name.endsWith(picture))) {
+      tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: base + file.fileName }, injectTo: 'head' })
+    }
+  }
+  return tags
+}
+
 export function pageTags(): Plugin {
   let id: string | null = null
   let base = '/'
+  let appType = 'quorva'
 
   return {
     name: 'quorva-page-tags',
     configResolved(config) {
       base = config.base
-      id = analyticsId((config.env as Record<string, string | undefined>).VITE_ANALYTICS_ID)
+      const env = config.env as Record<string, string | undefined>
+      id = analyticsId(env.VITE_ANALYTICS_ID)
+      appType = env.VITE_APP_TYPE || 'quorva'
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
@@ -56,8 +83,9 @@ export function pageTags(): Plugin {
         res.end(analyticsScript)
       })
     },
-    transformIndexHtml() {
-      return id ? analyticsTags(id, base) : []
+    transformIndexHtml(_html, context) {
+      const tags = id ? analyticsTags(id, base) : []
+      return context.bundle ? [...tags, ...landingPreloads(context.bundle, base, appType)] : tags
     },
     generateBundle() {
       if (id) this.emitFile({ type: 'asset', fileName: ANALYTICS_FILE, source: analyticsScript })
