@@ -1,4 +1,4 @@
-import { onMounted, onUnmounted, type Ref } from 'vue'
+import { onMounted, onUnmounted, onUpdated, type Ref } from 'vue'
 
 const FOCUSABLE = [
   'a[href]',
@@ -97,4 +97,13 @@ export function labelFromHeading(dialog: HTMLElement, box: HTMLElement | null): 
   }
   if (!heading.id) heading.id = `${dialog.id}-title`
   dialog.setAttribute('aria-labelledby', heading.id)
+}
+
+/** Keeps the dialog named after its first heading as the owner's content changes. */
+export function useLabelFromHeading(dialog: Ref<HTMLElement | null>, box: Ref<HTMLElement | null>): void {
+  const label = (): void => {
+    if (dialog.value) labelFromHeading(dialog.value, box.value)
+  }
+  onMounted(label)
+  onUpdated(label)
 }
