@@ -2,7 +2,7 @@
 // towns and their coordinates are real.
 import type { Branch, Partner } from '../../src/contacts/types'
 import type { ContractDataEntry } from '../../src/documents/types'
-import type { PictureSpec } from './pictures'
+import type { PictureDesign } from './pictures'
 
 export const APP_VERSION = '1.4.2'
 
@@ -379,12 +379,12 @@ export interface SeedProduct {
   excerpt: string
   content: string
   type: number
-  preview: PictureSpec
-  background: PictureSpec
+  preview: PictureDesign
+  background: PictureDesign
 }
 
-const wide = (from: string, to: string, title: string): PictureSpec => ({ width: 1200, height: 600, from, to, title, mark: 'waves' })
-const tile = (from: string, to: string, title: string): PictureSpec => ({ width: 640, height: 400, from, to, title, mark: 'circle' })
+const wide = (from: string, to: string, title: string): PictureDesign => ({ width: 1200, height: 600, from, to, title, mark: 'waves' })
+const tile = (from: string, to: string, title: string): PictureDesign => ({ width: 640, height: 400, from, to, title, mark: 'circle' })
 
 export const products: SeedProduct[] = [
   {
@@ -430,8 +430,8 @@ export interface SeedArticle {
   content: string
   category: { name: string; color: number } | null
   author: string | null
-  preview: PictureSpec
-  featured: PictureSpec
+  preview: PictureDesign
+  featured: PictureDesign
 }
 
 export const articles: SeedArticle[] = [
@@ -484,8 +484,8 @@ export const services: SeedService[] = [
 export interface SeedMobility {
   name: string
   content: string
-  box: PictureSpec
-  featured: PictureSpec
+  box: PictureDesign
+  featured: PictureDesign
 }
 
 export const mobilities: SeedMobility[] = [

@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib'
 const escapeXml = (text: string): string =>
   text.replace(/[&<>"']/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[char]!)
 
-export interface PictureSpec {
+export interface PictureDesign {
   width: number
   height: number
   /** Two colours of the background gradient. */
@@ -18,23 +18,23 @@ export interface PictureSpec {
 }
 
 /** A calm gradient picture with an optional title, as SVG text. */
-export function svgPicture(spec: PictureSpec): string {
-  const { width: w, height: h } = spec
+export function svgPicture(design: PictureDesign): string {
+  const { width: w, height: h } = design
   const size = Math.round(Math.min(w, h) / 7)
-  const title = spec.title
-    ? `<text x="${Math.round(w * 0.07)}" y="${Math.round(h * 0.62)}" font-family="Inter, Arial, sans-serif" font-size="${size}" font-weight="600" fill="#ffffff">${escapeXml(spec.title)}</text>`
+  const title = design.title
+    ? `<text x="${Math.round(w * 0.07)}" y="${Math.round(h * 0.62)}" font-family="Inter, Arial, sans-serif" font-size="${size}" font-weight="600" fill="#ffffff">${escapeXml(design.title)}</text>`
     : ''
-  const subtitle = spec.subtitle
-    ? `<text x="${Math.round(w * 0.07)}" y="${Math.round(h * 0.62 + size * 1.1)}" font-family="Inter, Arial, sans-serif" font-size="${Math.round(size * 0.55)}" fill="#ffffff" fill-opacity="0.8">${escapeXml(spec.subtitle)}</text>`
+  const subtitle = design.subtitle
+    ? `<text x="${Math.round(w * 0.07)}" y="${Math.round(h * 0.62 + size * 1.1)}" font-family="Inter, Arial, sans-serif" font-size="${Math.round(size * 0.55)}" fill="#ffffff" fill-opacity="0.8">${escapeXml(design.subtitle)}</text>`
     : ''
   const mark =
-    spec.mark === 'waves'
+    design.mark === 'waves'
       ? `<path d="M0 ${h * 0.8} C ${w * 0.25} ${h * 0.7}, ${w * 0.5} ${h * 0.95}, ${w} ${h * 0.78} L ${w} ${h} L 0 ${h} Z" fill="#ffffff" fill-opacity="0.12"/>`
-      : spec.mark === 'none'
+      : design.mark === 'none'
         ? ''
         : `<circle cx="${w * 0.82}" cy="${h * 0.28}" r="${Math.min(w, h) * 0.22}" fill="#ffffff" fill-opacity="0.14"/>`
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${spec.from}"/><stop offset="1" stop-color="${spec.to}"/></linearGradient></defs>
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${design.from}"/><stop offset="1" stop-color="${design.to}"/></linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#g)"/>${mark}${title}${subtitle}
 </svg>
 `
