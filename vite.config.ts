@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite'
 import { pushWorker } from './scripts/vite-plugin-push-worker.ts'
 import { pageTags } from './scripts/vite-plugin-page.ts'
+import { precompress } from './scripts/vite-plugin-precompress.ts'
 
 export default defineConfig({
   plugins: [
@@ -20,6 +21,7 @@ export default defineConfig({
     }),
     pushWorker(),
     pageTags(),
+    precompress(),
   ],
   define: {
     // Every component uses the Composition API; the Options API code stays out of the bundle.

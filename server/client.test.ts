@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { removeDir, tempDir, testApp, type TestApp } from './testing'
@@ -14,6 +15,7 @@ describe('serving the built client', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quorva</title><div id="app"></div>')
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
     writeFileSync(join(dist, 'service-worker.js'), 'self.x = 1')
+    writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log(1)'))
     t = await testApp({ clientDist: dist })
   })
   afterAll(async () => {
@@ -35,6 +37,16 @@ describe('serving the built client', () => {
     expect(script.statusCode).toBe(200)
     expect(script.headers['cache-control']).toContain('immutable')
     expect((await t.app.inject({ url: '/service-worker.js' })).headers['cache-control']).toBe('no-cache')
+  })
+
+  it('hands out the compressed file to a browser that takes it, the plain one otherwise', async () => {
+    const compressed = await t.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip, br' } })
+    expect(compressed.headers['content-encoding']).toBe('br')
+    expect(compressed.headers['content-type']).toContain('javascript')
+    expect(brotliDecompressSync(compressed.rawPayload).toString()).toBe('console.log(1)')
+    const plain = await t.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'identity' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe('console.log(1)')
   })
 
   it.each([

@@ -34,7 +34,6 @@ export function isClientPath(request: FastifyRequest): boolean {
   )
 }
 
-/** Serves the built client; answers with the function that sends its index.html. */
 /** The page policy for a build: the analytics origin is allowed only when the build loads it. */
 export function pagePolicyFor(dist: string | null): string {
   const index = dist ? join(resolve(dist), 'index.html') : null
@@ -50,6 +49,8 @@ export async function clientRoutes(app: FastifyInstance, dist: string): Promise<
     index: 'index.html',
     list: false,
     dotfiles: 'ignore',
+    // The build writes .br and .gz beside its text files.
+    preCompressed: true,
     setHeaders: (reply, path) => {
       // Hashed build files never change; everything else is checked each time.
       reply.header('Cache-Control', path.startsWith(join(root, 'assets')) ? 'public, max-age=31536000, immutable' : 'no-cache')
