@@ -28,7 +28,9 @@ body { font: 15px/1.5 system-ui, sans-serif; margin: 24px; background: #141412; 
 h1 { font-size: 20px; font-weight: 600; }
 p { color: #b7b7ad; }
 table { border-collapse: collapse; width: 100%; }
+.scroll { overflow-x: auto; }
 th, td { text-align: left; padding: 8px 10px; border-bottom: 1px solid #2c2c28; vertical-align: top; overflow-wrap: anywhere; }
+td:nth-child(-n+4), th { white-space: nowrap; overflow-wrap: normal; }
 .code { min-width: 8ch; }
 th { color: #b7b7ad; font-weight: 500; }
 .code { font: 600 16px ui-monospace, monospace; letter-spacing: 0.08em; color: #f5c451; }
@@ -37,12 +39,12 @@ th { color: #b7b7ad; font-weight: 500; }
 <body>
 <h1>Odoslané správy</h1>
 <p>SMS a e-maily, ktoré by server odoslal. Najnovšie sú hore. Len v ukážkovom režime.</p>
-<table>
+<div class="scroll"><table>
 <thead><tr><th>Čas</th><th>Kanál</th><th>Príjemca</th><th>Druh</th><th>Kód</th><th>Text</th></tr></thead>
 <tbody>
 ${rows || '<tr><td colspan="6">Zatiaľ žiadne správy.</td></tr>'}
 </tbody>
-</table>
+</table></div>
 </body>
 </html>
 `
