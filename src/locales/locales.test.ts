@@ -244,7 +244,7 @@ describe('keys used in the code', () => {
   ]
   const srcDir = join(here, '..')
   const files = (readdirSync(srcDir, { recursive: true }) as string[]).filter(
-    (f) => /\.(ts|vue)$/.test(f) && !/\.(test|spec)\.ts$/.test(f) && !f.endsWith('.d.ts'),
+    (f) => /\.(ts|vue)$/.test(f) && !/\.test\.ts$/.test(f) && !f.endsWith('.d.ts'),
   )
 
   it('every literal key exists in quorva-sk', () => {
