@@ -3,32 +3,13 @@
 // against this machine's stand-in backend, and run the whole portal from one origin.
 //   --reset     start with fresh demo data
 //   --no-build  serve the last build
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { spawn } from 'node:child_process'
+import { join } from 'node:path'
+import { installIfMissing, npm, root, run } from './dependencies.mjs'
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 const args = process.argv.slice(2)
 
-function run(cmd, cmdArgs, env = process.env) {
-  const result = spawnSync(cmd, cmdArgs, { cwd: root, stdio: 'inherit', env })
-  if (result.status !== 0) process.exit(result.status ?? 1)
-}
-
-function dependenciesMissing() {
-  const lock = join(root, 'node_modules', '.package-lock.json')
-  if (!existsSync(lock)) return true
-  const wanted = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
-  const names = [...Object.keys(wanted.dependencies ?? {}), ...Object.keys(wanted.devDependencies ?? {})]
-  return names.some((name) => !existsSync(join(root, 'node_modules', name, 'package.json')))
-}
-
-if (dependenciesMissing()) {
-  console.log('Installing dependencies (npm ci)…')
-  run(npm, ['ci', '--no-audit', '--no-fund'])
-}
+installIfMissing()
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
