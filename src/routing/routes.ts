@@ -11,6 +11,9 @@ const SCREENS: Record<string, RouteComponent> = {
   Profile: () => import('@/auth/profile/Profile.vue'),
   PageNotFound: () => import('@/content/pages/PageNotFound.vue'),
   PageDetail: () => import('@/content/pages/PageDetail.vue'),
+  DocumentsHome: () => import('@/documents/DocumentsHome.vue'),
+  DocumentsAll: () => import('@/documents/DocumentsAll.vue'),
+  DocumentCategory: () => import('@/documents/DocumentCategory.vue'),
 }
 
 function screen(path: string, name: string, titleKey?: string): RouteRecordRaw {

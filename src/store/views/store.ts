@@ -298,6 +298,23 @@ export const useViewsStore = defineStore('views', {
       const category = this.currentDocumentCategory
       if (category && Array.isArray(category.documents)) category.documents = withoutId(category.documents, id)
     },
+    /**
+     * Keeps the all-contracts list in step with a saved contract of the client's own,
+     * which would otherwise show its old state until the list is fetched again.
+     */
+    SET_DOCUMENT(document: Document) {
+      if (!isObject(document)) return
+      const index = this.documents.findIndex((entry) => entry.id === document.id)
+      if (index === -1) {
+        // Only once the list has been fetched: a first fetch brings the record anyway.
+        if (this.timestamps.documentsData !== 0) this.documents.push(document)
+      } else this.documents.splice(index, 1, document)
+    },
+    /** The new name of a taken-over contract, in the all-contracts list. */
+    SET_CONTRACT_NAME({ id, name }: { id: number; name: string }) {
+      const cached = this.contracts.find((entry) => entry.id === id)
+      if (cached) cached.name = name
+    },
     REMOVE_PERSONAL_DOCUMENT({ id }: { id: number }) {
       this.personal_documents = withoutId(this.personal_documents, id)
     },
@@ -522,6 +539,12 @@ export const useViewsStore = defineStore('views', {
       const id = wholeNumber(categoryId)
       const category = this.document_categories.find((entry) => entry.id === id)
       if (category) category.count += 1
+    },
+    /** A deleted contract leaves its category's count. */
+    decreaseDocumentCategoryCount(categoryId: string | number) {
+      const id = wholeNumber(categoryId)
+      const category = this.document_categories.find((entry) => entry.id === id)
+      if (category && category.count > 0) category.count -= 1
     },
     updateDocumentCategoryCounts({ old: oldId, new: newId }: { old: string | number; new: string | number }) {
       const from = wholeNumber(oldId)

@@ -261,6 +261,21 @@ describe('the delete button', () => {
     expect(views.documents.map((record) => record.id)).toEqual([6])
   })
 
+  it('takes a deleted document out of its category detail and its category’s count', async () => {
+    setActivePinia(pinia)
+    const views = useViewsStore()
+    views.setDocumentCategories([{ id: 2, name: 'Majetok', icon: '', contracts_count: 1, documents_count: 1 }])
+    views.setDocumentCategoryData({ id: 2, name: 'Majetok', icon: '', contracts_count: 1, documents_count: 1, contracts: [], documents: [{ ...doc(5), document_category_id: 2 }] } as never)
+    vi.mocked(dialogs.showConfirm).mockResolvedValue(CONFIRMED)
+    vi.mocked(api.deleteDocument).mockResolvedValue()
+    const { wrapper } = mountRow({ id: 5, name: 'Zmluva 5', type: 'document', detail: true, remove: true })
+
+    await wrapper.find('.panel-box-delete').trigger('click')
+    await flushPromises()
+    expect(views.currentDocumentCategory?.documents).toEqual([])
+    expect(views.document_categories[0].count).toBe(1)
+  })
+
   it('removes a personal document, and keeps the record when the request fails', async () => {
     setActivePinia(pinia)
     const views = useViewsStore()

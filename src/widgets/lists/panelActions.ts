@@ -108,7 +108,16 @@ const DELETIONS = {
   document: {
     text: localeKey('general.delete_confirm_text_document'),
     request: api.deleteDocument,
-    remove: (id: PanelEntry['id']) => useViewsStore().REMOVE_DOCUMENT({ id: Number(id) }),
+    remove: (id: PanelEntry['id']) => {
+      const views = useViewsStore()
+      const key = Number(id)
+      // The record knows its category; the row does not. Read it before the record goes.
+      const record =
+        views.currentDocumentCategory?.documents?.find((entry) => entry.id === key) ??
+        views.documents.find((entry) => entry.id === key)
+      views.REMOVE_DOCUMENT({ id: key })
+      if (record) views.decreaseDocumentCategoryCount(record.document_category_id)
+    },
   },
   'personal-document': {
     text: localeKey('general.delete_confirm_text_personal_document'),
