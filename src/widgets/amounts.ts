@@ -1,0 +1,14 @@
+// Amounts as Slovak readers write them: decimal comma, grouped thousands, cents only when there are any.
+const whole = new Intl.NumberFormat('sk-SK', { maximumFractionDigits: 0 })
+const cents = new Intl.NumberFormat('sk-SK', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+
+const NUMERIC = /^-?\d+(?:\.\d+)?$/
+
+/** A number, or a number written with a dot, in the Slovak form; any other text stays as it is. */
+export function formatAmount(value: number | string): string {
+  const text = String(value).trim()
+  if (!NUMERIC.test(text)) return text
+  const amount = Number(text)
+  if (!Number.isFinite(amount)) return text
+  return (Number.isInteger(amount) ? whole : cents).format(amount)
+}
