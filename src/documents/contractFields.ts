@@ -1,6 +1,7 @@
 // The read-only rows of a taken-over contract, two fields to a row.
 import { t } from '@/locales'
 import { useAppStore } from '@/shell/stores/app'
+import { formatAmount } from '@/widgets/amounts'
 import { formatDate } from '@/widgets/dates'
 import { contractFrequencyText } from './rows'
 import type { Contract } from './types'
@@ -18,7 +19,7 @@ const isEmpty = (value: unknown): boolean => value === null || value === undefin
 const text = (value: unknown): string => (isEmpty(value) ? '' : String(value))
 
 function amount(value: unknown): string {
-  return isEmpty(value) ? '' : `${String(value)} ${useAppStore().currency}`
+  return isEmpty(value) ? '' : `${formatAmount(value as string | number)} ${useAppStore().currency}`
 }
 
 function pairs(fields: ContractField[]): ContractField[][] {
