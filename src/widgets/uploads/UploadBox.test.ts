@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- a host form per case */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
