@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, reactive, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { http } from '@/api/http'
 import { config } from '@/config'
@@ -63,14 +63,15 @@ afterEach(() => {
 function mountField(data: Attachment, props: Record<string, unknown> = {}) {
   const outside = vi.fn()
   const shown = ref(data)
+  const extra = reactive(props)
   const Host = defineComponent(() => () =>
-    h('form', { onClick: outside }, [h(AttachmentPreviewField, { data: shown.value, name: 'remove_attachments[]', ...props })]),
+    h('form', { onClick: outside }, [h(AttachmentPreviewField, { data: shown.value, name: 'remove_attachments[]', ...extra })]),
   )
   const wrapper = mount(Host, { attachTo: document.body })
   wrappers.push(wrapper)
   const field = () => wrapper.find('.attachment-preview')
   const formData = () => new FormData(wrapper.find('form').element as HTMLFormElement)
-  return { wrapper, field, formData, outside, shown }
+  return { wrapper, field, formData, outside, shown, extra }
 }
 
 const bytes = (text: string, type: string) => new Blob([text], { type })
@@ -242,5 +243,18 @@ describe('AttachmentPreviewField removal', () => {
     expect(field().attributes('hidden')).toBe(confirmed ? '' : undefined)
     expect(field().find('.attachment-link').exists()).toBe(!confirmed)
     expect(http.get).not.toHaveBeenCalled()
+  })
+
+  it('drops an unsaved removal when the form stops offering removal', async () => {
+    vi.mocked(showConfirm).mockResolvedValue({ isConfirmed: true, isDenied: false, isDismissed: false })
+    const { field, formData, extra } = mountField(contract, { allowRemove: true })
+    await field().find('button.attachment-remove').trigger('click')
+    await flushPromises()
+    expect(formData().getAll('remove_attachments[]')).toEqual(['7'])
+
+    extra.allowRemove = false
+    await flushPromises()
+    expect(formData().getAll('remove_attachments[]')).toEqual([])
+    expect(field().attributes('hidden')).toBeUndefined()
   })
 })
