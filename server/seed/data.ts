@@ -25,7 +25,33 @@ export const documentCategories = [
   { id: 6, name: 'Dôchodok', icon: icon('fa-umbrella') },
   { id: 7, name: 'Energie', icon: icon('fa-bolt') },
   { id: 8, name: 'Ostatné', icon: icon('fa-folder-open') },
+  // No client has records here, not even after the sign-in import: the empty category screen.
+  { id: 9, name: 'Právna ochrana', icon: icon('fa-scale-balanced') },
 ]
+
+// Shared by the categories' lists.
+const KARPATIA: DocumentCompany = ['KRP', 'Karpatia poisťovňa, a.s.']
+const LIPOVA: DocumentCompany = ['LIP', 'Lipová poisťovňa, a.s.']
+const KAMENEC: DocumentCompany = ['KAM', 'Poisťovňa Kamenec, a.s.']
+const PRAMENISKO: DocumentCompany = ['PRA', 'Banka Pramenisko, a.s.']
+const DOMOVINA: DocumentCompany = ['DOM', 'Sporiteľňa Domovina, a.s.']
+const OTHER: DocumentCompany = ['0', 'Iná spoločnosť']
+
+/** Company code and name. Codes are never plain numbers but "0": a JSON map lists number keys first. */
+export type DocumentCompany = readonly [code: string, title: string]
+
+/** The companies the contract form offers per category, in its order; "0" is any other company and never offered. */
+export const documentCompanies: Record<number, readonly DocumentCompany[]> = {
+  1: [KARPATIA, LIPOVA, KAMENEC, ['LVK', 'Leasing Vektor, a.s.'], ['AUL', 'Autoleasing Tatry, s.r.o.'], OTHER],
+  2: [KARPATIA, LIPOVA, KAMENEC, OTHER],
+  3: [['HZV', 'Horizont Vita, a.s.'], KAMENEC, KARPATIA, LIPOVA, OTHER],
+  4: [PRAMENISKO, DOMOVINA, ['HBN', 'Hypobanka Nitra, a.s.'], OTHER],
+  5: [['KMP', 'Kompas investičná spoločnosť, a.s.'], DOMOVINA, PRAMENISKO, OTHER],
+  6: [['SLN', 'Slnečnica d.d.s., a.s.'], ['HDS', 'Horizont d.s.s., a.s.'], OTHER],
+  7: [['ESZ', 'Energie Strážov, s.r.o.'], ['PLV', 'Plynáreň Váh, a.s.'], OTHER],
+  8: [['ELZ', 'Elektro Záruka, s.r.o.'], KARPATIA, LIPOVA, ['CPT', 'Cestovná poisťovňa Tatry, a.s.'], OTHER],
+  9: [['PRO', 'Právna ochrana Justícia, a.s.'], KARPATIA, OTHER],
+}
 
 export interface SeedContract {
   ext_id: string
