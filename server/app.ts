@@ -21,6 +21,7 @@ import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { clientRoutes, isClientPath, pagePolicyFor } from './routes/client'
 import { devRoutes } from './routes/dev'
+import { documentsRoutes } from './routes/documents'
 import { fileRoutes } from './routes/files'
 import { profileRoutes } from './routes/profile'
 import { registrationRoutes } from './routes/registration'
@@ -166,6 +167,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registrationRoutes(app)
   await profileRoutes(app)
   await viewsRoutes(app)
+  await documentsRoutes(app)
   await fileRoutes(app)
   if (settings.demo) await devRoutes(app)
   const serveClient = options.clientDist ? await clientRoutes(app, options.clientDist) : null

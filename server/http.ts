@@ -38,6 +38,19 @@ export function textField(request: FastifyRequest, name: string): string | undef
   return undefined
 }
 
+/**
+ * The values of a list field, sent as `name[]` by forms or `name` by JSON. A
+ * field sent once arrives as one value, a repeated one as an array.
+ */
+export function listField(request: FastifyRequest, name: string): unknown[] {
+  const body = bodyOf(request)
+  return [name, `${name}[]`].flatMap((key) => {
+    if (!Object.hasOwn(body, key)) return []
+    const value = body[key]
+    return Array.isArray(value) ? value : [value]
+  })
+}
+
 /** Parses a path segment as a record id; anything else is an unknown record. */
 export function idParam(request: FastifyRequest, name = 'id'): number {
   const raw = (request.params as Record<string, string | undefined>)[name] ?? ''

@@ -62,6 +62,9 @@ export function createRecords(db: DB) {
     attachments: db.prepare(
       'SELECT id, owner_id, role, filename, mime_type FROM attachments WHERE user_id = ? AND owner_type = ? ORDER BY id',
     ),
+    attachmentsOfOne: db.prepare(
+      'SELECT id, owner_id, role, filename, mime_type FROM attachments WHERE user_id = ? AND owner_type = ? AND owner_id = ? ORDER BY id',
+    ),
     contracts: db.prepare(
       'SELECT id, document_category_id, ext_id, body, created_at FROM contracts WHERE user_id = ? ORDER BY created_at DESC, id DESC',
     ),
@@ -70,6 +73,11 @@ export function createRecords(db: DB) {
     ),
     documents: db.prepare(
       'SELECT id, document_category_id, body, created_at FROM documents WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+    ),
+    contract: db.prepare('SELECT id, document_category_id, ext_id, body, created_at FROM contracts WHERE user_id = ? AND id = ?'),
+    document: db.prepare('SELECT id, document_category_id, body, created_at FROM documents WHERE user_id = ? AND id = ?'),
+    personalDocument: db.prepare(
+      'SELECT id, personal_document_category_id, body, created_at FROM personal_documents WHERE user_id = ? AND id = ?',
     ),
     documentsIn: db.prepare(
       'SELECT id, document_category_id, body, created_at FROM documents WHERE user_id = ? AND document_category_id = ? ORDER BY created_at DESC, id DESC',
@@ -109,10 +117,11 @@ export function createRecords(db: DB) {
     return refs
   }
 
-  /** Attachments of one kind of owner, by owner id and role. */
-  function attachmentsOf(userId: number, ownerType: string): Map<number, AttachmentRow[]> {
+  /** Attachments of one kind of owner, by owner id and role; of one owner only when `ownerId` is given. */
+  function attachmentsOf(userId: number, ownerType: string, ownerId?: number): Map<number, AttachmentRow[]> {
     const byOwner = new Map<number, AttachmentRow[]>()
-    for (const row of q.attachments.all(userId, ownerType) as AttachmentRow[]) {
+    const rows = ownerId === undefined ? q.attachments.all(userId, ownerType) : q.attachmentsOfOne.all(userId, ownerType, ownerId)
+    for (const row of rows as AttachmentRow[]) {
       const list = byOwner.get(row.owner_id)
       if (list) list.push(row)
       else byOwner.set(row.owner_id, [row])
@@ -131,9 +140,13 @@ export function createRecords(db: DB) {
     return { id: row.id, name: body.name, icon: body.icon, contracts_count: row.contracts_count, documents_count: row.documents_count }
   }
 
-  function contractsFrom(userId: number, rows: Array<OwnedRow & { document_category_id: number | null; ext_id: string }>, origin: string): Contract[] {
+  type ContractRow = OwnedRow & { document_category_id: number | null; ext_id: string }
+  type DocumentRow = OwnedRow & { document_category_id: number | null }
+  type PersonalDocumentRow = OwnedRow & { personal_document_category_id: number }
+
+  function contractsFrom(userId: number, rows: ContractRow[], origin: string, only?: number): Contract[] {
     const refs = categoryRefs()
-    const files = attachmentsOf(userId, 'contract')
+    const files = attachmentsOf(userId, 'contract', only)
     return rows.map((row) => ({
       id: row.id,
       ...parseBody<Omit<Contract, 'id' | 'ext_id' | 'document_category' | 'attachments' | 'created_at'>>(row.body, origin),
@@ -144,9 +157,9 @@ export function createRecords(db: DB) {
     }))
   }
 
-  function documentsFrom(userId: number, rows: Array<OwnedRow & { document_category_id: number | null }>, origin: string): Document[] {
+  function documentsFrom(userId: number, rows: DocumentRow[], origin: string, only?: number): Document[] {
     const refs = categoryRefs()
-    const files = attachmentsOf(userId, 'document')
+    const files = attachmentsOf(userId, 'document', only)
     return rows.map((row) => {
       const categoryId = row.document_category_id ?? 0
       return {
@@ -158,6 +171,16 @@ export function createRecords(db: DB) {
         created_at: row.created_at,
       }
     })
+  }
+
+  function personalDocumentsFrom(userId: number, rows: PersonalDocumentRow[], origin: string, only?: number): PersonalDocument[] {
+    const files = attachmentsOf(userId, 'personal_document', only)
+    return rows.map((row) => ({
+      id: row.id,
+      ...parseBody<Omit<PersonalDocument, 'id' | 'personal_document_category_id' | 'front_side' | 'back_side'>>(row.body, origin),
+      personal_document_category_id: row.personal_document_category_id,
+      ...sides(files.get(row.id)),
+    }))
   }
 
   function cardCategoryMap(origin: string): Map<number, CardCategory> {
@@ -193,6 +216,16 @@ export function createRecords(db: DB) {
 
     documents(userId: number, origin: string): Document[] {
       return documentsFrom(userId, q.documents.all(userId) as never, origin)
+    },
+
+    contract(userId: number, id: number, origin: string): Contract | undefined {
+      const row = q.contract.get(userId, id) as ContractRow | undefined
+      return row && contractsFrom(userId, [row], origin, id)[0]
+    },
+
+    document(userId: number, id: number, origin: string): Document | undefined {
+      const row = q.document.get(userId, id) as DocumentRow | undefined
+      return row && documentsFrom(userId, [row], origin, id)[0]
     },
 
     protocols(userId: number, origin: string): ProtocolsMap {
@@ -233,13 +266,12 @@ export function createRecords(db: DB) {
     },
 
     personalDocuments(userId: number, origin: string): PersonalDocument[] {
-      const files = attachmentsOf(userId, 'personal_document')
-      return (q.personalDocuments.all(userId) as Array<OwnedRow & { personal_document_category_id: number }>).map((row) => ({
-        id: row.id,
-        ...parseBody<Omit<PersonalDocument, 'id' | 'personal_document_category_id' | 'front_side' | 'back_side'>>(row.body, origin),
-        personal_document_category_id: row.personal_document_category_id,
-        ...sides(files.get(row.id)),
-      }))
+      return personalDocumentsFrom(userId, q.personalDocuments.all(userId) as PersonalDocumentRow[], origin)
+    },
+
+    personalDocument(userId: number, id: number, origin: string): PersonalDocument | undefined {
+      const row = q.personalDocument.get(userId, id) as PersonalDocumentRow | undefined
+      return row && personalDocumentsFrom(userId, [row], origin, id)[0]
     },
 
     products: (origin: string): Product[] => listOf<Product>(q.products.all() as OwnedRow[], origin),

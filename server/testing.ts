@@ -48,12 +48,14 @@ export function as(app: FastifyInstance, token: string, options: InjectOptions) 
   return app.inject({ ...options, headers: { ...options.headers, authorization: `Bearer ${token}` } })
 }
 
-/** A multipart body from text fields and files. */
-export function multipart(fields: Record<string, string>, files: Array<{ name: string; filename: string; type: string; content: Buffer }> = []) {
+/** A multipart body from text fields (a list repeats the field) and files. */
+export function multipart(fields: Record<string, string | string[]>, files: Array<{ name: string; filename: string; type: string; content: Buffer }> = []) {
   const boundary = `----quorva${Math.random().toString(16).slice(2)}`
   const parts: Buffer[] = []
-  for (const [name, value] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  for (const [name, values] of Object.entries(fields)) {
+    for (const value of Array.isArray(values) ? values : [values]) {
+      parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+    }
   }
   for (const file of files) {
     parts.push(

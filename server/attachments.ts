@@ -1,0 +1,113 @@
+// Attachments of the client's records. A file is uploaded on its own first and
+// waits, tied to no record, until a saved form names it; then it is tied to its
+// record and goes when the record goes. Rows change in the callers'
+// transactions; files are removed only after those have committed.
+import { rm } from 'node:fs/promises'
+import { resolve, sep } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { Attachment } from '../src/documents/types'
+import type { DB } from './db'
+import { PRIVATE_DIR } from './db'
+import { bodyOf, invalid } from './http'
+import { messages } from './messages'
+import { sniffFile } from './sniff'
+import { isUploadedFile, keepAttachment } from './uploads'
+
+/** Uploads one client may have waiting at a time, so uploading alone cannot fill the disk. */
+export const MAX_WAITING_UPLOADS = 20
+/** A waiting upload older than this belongs to a form that was never saved. */
+export const WAITING_UPLOAD_MS = 24 * 60 * 60 * 1000
+
+export type OwnerType = 'document' | 'contract' | 'personal_document' | 'card'
+
+export type AttachmentStore = ReturnType<typeof createAttachmentStore>
+
+export function createAttachmentStore(db: DB, dataDir: string) {
+  const privateDir = resolve(dataDir, PRIVATE_DIR)
+  const q = {
+    owner: db.prepare('SELECT owner_type, owner_id FROM attachments WHERE id = ? AND user_id = ?'),
+    ofOwner: db.prepare('SELECT id FROM attachments WHERE user_id = ? AND owner_type = ? AND owner_id = ?').pluck(),
+    tie: db.prepare('UPDATE attachments SET owner_type = ?, owner_id = ? WHERE id = ? AND user_id = ? AND owner_type IS NULL'),
+    remove: db.prepare('DELETE FROM attachments WHERE id = ? AND user_id = ? RETURNING stored_name').pluck(),
+    removeOfOwner: db
+      .prepare('DELETE FROM attachments WHERE user_id = ? AND owner_type = ? AND owner_id = ? RETURNING stored_name')
+      .pluck(),
+    waiting: db.prepare('SELECT count(*) FROM attachments WHERE user_id = ? AND owner_type IS NULL').pluck(),
+    removeStale: db.prepare('DELETE FROM attachments WHERE owner_type IS NULL AND created_at < ? RETURNING stored_name').pluck(),
+  }
+
+  return {
+    /** Whether the attachment is the user's and tied to no record yet. */
+    isWaiting(userId: number, id: number): boolean {
+      const row = q.owner.get(id, userId) as { owner_type: string | null } | undefined
+      return row !== undefined && row.owner_type === null
+    },
+
+    /** Ids of the attachments of one record. */
+    of(userId: number, ownerType: OwnerType, ownerId: number): number[] {
+      return q.ofOwner.all(userId, ownerType, ownerId) as number[]
+    },
+
+    /** Ties waiting attachments to a record; the caller has checked them in the same transaction. */
+    tie(userId: number, ownerType: OwnerType, ownerId: number, ids: number[]): void {
+      for (const id of ids) {
+        if (q.tie.run(ownerType, ownerId, id, userId).changes !== 1) throw new Error(`attachment ${id} is not waiting`)
+      }
+    },
+
+    /** Deletes attachment rows; answers the stored names for `removeFiles`. */
+    remove(userId: number, ids: number[]): string[] {
+      return ids.flatMap((id) => q.remove.all(id, userId) as string[])
+    },
+
+    removeOf(userId: number, ownerType: OwnerType, ownerId: number): string[] {
+      return q.removeOfOwner.all(userId, ownerType, ownerId) as string[]
+    },
+
+    waiting(userId: number): number {
+      return q.waiting.get(userId) as number
+    },
+
+    /** Deletes the rows of uploads that waited too long, anyone's. */
+    removeStale(before: Date): string[] {
+      return q.removeStale.all(before.toISOString()) as string[]
+    },
+
+    /** Removes stored files whose rows are gone; only files of the private folder. */
+    async removeFiles(names: string[]): Promise<void> {
+      await Promise.all(
+        names.map((name) => {
+          const path = resolve(privateDir, name)
+          return path.startsWith(privateDir + sep) ? rm(path, { force: true }) : undefined
+        }),
+      )
+    },
+  }
+}
+
+/**
+ * Registers an upload endpoint of attachments: one file in the field `file`,
+ * kept as the caller's waiting attachment with the media type its bytes show.
+ */
+export function attachmentUploadRoute(app: FastifyInstance, store: AttachmentStore, path: string): void {
+  const { db, settings } = app
+  app.post(path, { onRequest: app.requireUser }, async (request): Promise<{ attachment: Attachment }> => {
+    const body = bodyOf(request)
+    const files = Object.values(body).flatMap((value) => (Array.isArray(value) ? value : [value])).filter(isUploadedFile)
+    if (files.length > 1) throw invalid({ file: [messages.oneFileOnly] }, messages.oneFileOnly)
+    const file = body.file
+    if (!isUploadedFile(file)) throw invalid({ file: [messages.fileRequired] }, messages.fileRequired)
+    if (file.size === 0) throw invalid({ file: [messages.fileEmpty] }, messages.fileEmpty)
+
+    const stale = db.transaction(() => store.removeStale(new Date(app.clock() - WAITING_UPLOAD_MS)))()
+    await store.removeFiles(stale)
+    const mimetype = await sniffFile(file.tmpPath, file.filename)
+    const attachment = await keepAttachment(db, settings.dataDir, request, request.userId, { ...file, mimetype })
+    // Counted after keeping: uploads that arrive together cannot pass the limit between a count and a write.
+    if (store.waiting(request.userId) > MAX_WAITING_UPLOADS) {
+      await store.removeFiles(db.transaction(() => store.remove(request.userId, [attachment.id]))())
+      throw invalid({ file: [messages.tooManyWaitingUploads] }, messages.tooManyWaitingUploads)
+    }
+    return { attachment }
+  })
+}
