@@ -65,14 +65,15 @@ export function createRecords(db: DB) {
     attachmentsOfOne: db.prepare(
       'SELECT id, owner_id, role, filename, mime_type FROM attachments WHERE user_id = ? AND owner_type = ? AND owner_id = ? ORDER BY id',
     ),
+    // Contracts in the order they were entered; the screens turn the lists round, latest first.
     contracts: db.prepare(
-      'SELECT id, document_category_id, ext_id, body, created_at FROM contracts WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+      'SELECT id, document_category_id, ext_id, body, created_at FROM contracts WHERE user_id = ? ORDER BY created_at, id',
     ),
     contractsIn: db.prepare(
-      'SELECT id, document_category_id, ext_id, body, created_at FROM contracts WHERE user_id = ? AND document_category_id = ? ORDER BY created_at DESC, id DESC',
+      'SELECT id, document_category_id, ext_id, body, created_at FROM contracts WHERE user_id = ? AND document_category_id = ? ORDER BY created_at, id',
     ),
     documents: db.prepare(
-      'SELECT id, document_category_id, body, created_at FROM documents WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+      'SELECT id, document_category_id, body, created_at FROM documents WHERE user_id = ? ORDER BY created_at, id',
     ),
     contract: db.prepare('SELECT id, document_category_id, ext_id, body, created_at FROM contracts WHERE user_id = ? AND id = ?'),
     document: db.prepare('SELECT id, document_category_id, body, created_at FROM documents WHERE user_id = ? AND id = ?'),
@@ -80,7 +81,7 @@ export function createRecords(db: DB) {
       'SELECT id, personal_document_category_id, body, created_at FROM personal_documents WHERE user_id = ? AND id = ?',
     ),
     documentsIn: db.prepare(
-      'SELECT id, document_category_id, body, created_at FROM documents WHERE user_id = ? AND document_category_id = ? ORDER BY created_at DESC, id DESC',
+      'SELECT id, document_category_id, body, created_at FROM documents WHERE user_id = ? AND document_category_id = ? ORDER BY created_at, id',
     ),
     protocolRows: db.prepare(
       'SELECT id, externe_dok_id, body FROM protocol_rows WHERE user_id = ? ORDER BY externe_dok_id DESC, position, id',
