@@ -177,7 +177,7 @@ test('a contract from the brokerage: its facts shown read-only, renamed in its r
   await row.click()
   const form = page.locator('.contracts-edit-form-sidebar.active form')
   await expect(form).toBeVisible()
-  await expect(form.getByLabel('Číslo zmluvy')).toHaveValue('UR-2023-040518')
+  await expect(form.getByLabel('Číslo zmluvy', { exact: true })).toHaveValue('UR-2023-040518')
   await expect(form.getByLabel('Začiatok zmluvy')).toHaveValue('1.9.2023')
   await expect(form.getByLabel('Frekvencia platby')).toHaveValue('Mesačná platba')
   await shot(page, testInfo, 'contracts-edit-form')

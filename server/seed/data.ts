@@ -87,7 +87,6 @@ export function contractBody(contract: SeedContract) {
     sub_payments: contract.sub_payments,
     payment_frequency: contract.frequency,
     data: {
-      cislo_zmluvy: text('Číslo zmluvy', contract.ext_id),
       zaciatok: date('Začiatok zmluvy', contract.start),
       frekvencia_platby: text('Frekvencia platby', contract.frequency),
       ...contract.extra,

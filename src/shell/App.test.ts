@@ -3,14 +3,25 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import { buildRoutes } from '@/routing/routes'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import App from './App.vue'
 import { useAppStore } from './stores/app'
 import { useSidebarsStore } from './stores/sidebars'
 import { setupI18n } from '@/locales'
 
 const WithSidebar = defineComponent({
-  render: () => h('div', [h('aside', { class: 'default-sidebar' }, [h('button', { id: 'inside' }, 'x')]), h('p', { id: 'outside' }, 'y')]),
+  setup() {
+    const editing = ref(false)
+    return () =>
+      h('div', [
+        h('aside', { class: 'default-sidebar' }, [
+          h('button', { id: 'inside' }, 'x'),
+          // Edit turns into Save at once, as the contract form's button does.
+          editing.value ? h('button', { id: 'save' }, 'Uložiť') : h('button', { id: 'edit', onClick: () => (editing.value = true) }, 'Upraviť'),
+        ]),
+        h('p', { id: 'outside' }, 'y'),
+      ])
+  },
 })
 
 async function mountApp(path: string) {
@@ -44,6 +55,11 @@ describe('App', () => {
     sidebars.TOGGLE_SETTINGS()
     sidebars.SHOW_CARDS_EDIT_FORM({ id: 4 })
     await wrapper.find('#inside').trigger('click')
+    expect(sidebars.showSettings).toBe(true)
+    const edit = wrapper.find('#edit').element as HTMLElement
+    edit.addEventListener('click', () => edit.remove())
+    edit.click()
+    await nextTick()
     expect(sidebars.showSettings).toBe(true)
     await wrapper.find('#outside').trigger('click')
     expect(sidebars.showSettings).toBe(false)
