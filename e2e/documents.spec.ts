@@ -6,9 +6,10 @@ const MB = 1024 * 1024
 /** Chooses an option of a select field: the select widget on a desktop, the plain select on a phone. */
 async function choose(scope: Locator, name: string, option: string): Promise<void> {
   const select = scope.locator(`select[name="${name}"]`)
-  const box = scope.locator('.field-box').filter({ has: select })
+  const box = scope.locator('.field-box').filter({ has: scope.page().locator(`select[name="${name}"]`) })
   const widget = box.locator('.ts-control')
-  if (await select.isVisible()) {
+  // The widget keeps the select in the page for the form, hidden only to the eye.
+  if ((await widget.count()) === 0) {
     await select.selectOption({ label: option })
     return
   }
@@ -19,8 +20,10 @@ async function choose(scope: Locator, name: string, option: string): Promise<voi
 /** Waits for the select of a field to be ready for a choice (its widget attaches lazily on a desktop). */
 async function selectReady(scope: Locator, name: string): Promise<void> {
   const select = scope.locator(`select[name="${name}"]`)
-  const box = scope.locator('.field-box').filter({ has: select })
+  const box = scope.locator('.field-box').filter({ has: scope.page().locator(`select[name="${name}"]`) })
   await expect(box.locator('.ts-control').or(select).first()).toBeVisible()
+  // On a desktop the widget arrives with its own chunk.
+  if (!(await select.evaluate(() => window.matchMedia('(pointer: coarse)').matches))) await expect(box.locator('.ts-control')).toBeVisible()
 }
 
 async function categoryCount(page: Page, name: string): Promise<number> {
