@@ -33,8 +33,11 @@ async function categoryCount(page: Page, name: string): Promise<number> {
   return (await count.count()) > 0 ? Number(await count.innerText()) : 0
 }
 
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) })
+/** A screenshot once the sidebars have finished sliding. */
+async function shot(page: Page, testInfo: TestInfo, name: string, element?: Locator): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))))
+  if (element) await element.screenshot({ path: testInfo.outputPath(`${name}.png`) })
+  else await page.screenshot({ path: testInfo.outputPath(`${name}.png`) })
 }
 
 test.describe.configure({ mode: 'serial' })
@@ -153,7 +156,8 @@ test('attachments: a picture previewed, a PDF downloaded as it was stored', asyn
   await page.locator('.panel-box').filter({ hasText: 'Poistenie mobilného telefónu' }).click()
   const edit = page.locator('.documents-edit-form-sidebar.active form')
   await expect(edit.locator('img[src^="blob:"]')).toBeVisible()
-  await shot(page, testInfo, 'attachment-preview')
+  await edit.locator('.attachment-preview').first().scrollIntoViewIfNeeded()
+  await shot(page, testInfo, 'attachment-preview', page.locator('.documents-edit-form-sidebar'))
 
   const link = edit.getByText('poistna-zmluva-telefon.pdf')
   const [download] = await Promise.all([page.waitForEvent('download'), link.click()])
