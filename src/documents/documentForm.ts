@@ -3,7 +3,8 @@ import { computed, onMounted, onUnmounted, ref, shallowRef } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { t } from '@/locales'
 import { useViewsStore } from '@/store/views/store'
-import { showAlert } from '@/widgets/dialogs'
+import { fieldErrors } from '@/auth/popups/formState'
+import { showAlert, showErrorAlert } from '@/widgets/dialogs'
 import { on, type ChangePayload, type ErrorMap } from '@/widgets/eventBus'
 import type { SelectOption } from '@/widgets/fields/fieldTypes'
 import { fetchCompanies } from './api'
@@ -88,11 +89,30 @@ export function useDocumentForm(start: DocumentFormStart, keepCode: boolean) {
     request++
   })
 
+  /**
+   * Sends the form with the chosen company's name; answers the saved record, or null after
+   * the backend's message and field errors have been shown. What was typed stays either way.
+   */
+  async function submit(formEl: HTMLFormElement, request: (data: FormData) => Promise<{ document: Document }>): Promise<Document | null> {
+    const data = new FormData(formEl)
+    data.append('company_name', companyName.value)
+    loading.value = true
+    try {
+      return (await request(data)).document
+    } catch (error) {
+      void showErrorAlert(error)
+      errors.value = fieldErrors(error)
+      return null
+    } finally {
+      loading.value = false
+    }
+  }
+
   const companySelect = computed(() =>
     companyOptions({ categoryId: categoryId.value, companies: companies.value, code: chosenCode.value, name: companyName.value }),
   )
 
-  return { frequency, categoryId, companyCode, companyName, companies, companiesVersion, companySelect, loading, errors, loadCompanies }
+  return { frequency, categoryId, companyCode, companyName, companies, companiesVersion, companySelect, loading, errors, loadCompanies, submit }
 }
 
 /** Shows a category's screen; when it is shown already, its records are fetched anew. */
