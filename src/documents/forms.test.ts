@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { setupI18n } from '@/locales'
 import { useSidebarsStore } from '@/shell/stores/sidebars'
 import { useViewsStore } from '@/store/views/store'
@@ -30,6 +30,7 @@ let router: Router
 
 beforeEach(async () => {
   vi.clearAllMocks()
+  stubIds.value = []
   pinia = createPinia()
   setActivePinia(pinia)
   const blank = { render: () => null }
@@ -48,10 +49,16 @@ beforeEach(async () => {
 })
 
 const resetUploads = vi.fn()
+// Stands in for the upload box: the test decides which ids it holds and how many files are on their way.
+const stubIds = ref<number[]>([])
+let announceUploading: (count: number) => void = () => {}
 const UploadBoxStub = defineComponent({
-  setup(_props, { expose }) {
+  props: { name: { type: String, default: '' } },
+  emits: ['uploading'],
+  setup(props, { expose, emit }) {
     expose({ reset: resetUploads })
-    return () => null
+    announceUploading = (count) => emit('uploading', count)
+    return () => h('div', stubIds.value.map((id) => h('input', { type: 'hidden', name: props.name, value: id })))
   },
 })
 
@@ -137,6 +144,44 @@ describe('create form', () => {
     expect(useViewsStore().document_categories.map((category) => category.count)).toEqual([3, 1])
     expect(useSidebarsStore().showDocumentsCreateForm).toBe(false)
     expect(router.currentRoute.value.path).toBe('/zmluvy/2')
+    wrapper.unmount()
+  })
+
+  it('saves once the files on their way are up, and not when one of them failed', async () => {
+    vi.mocked(api.createDocument).mockResolvedValue({ document: ownDocument({ id: 41, document_category_id: 1 }) })
+    const wrapper = mountForm(DocumentsCreateForm)
+    await flushPromises()
+    announceUploading(2)
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(api.createDocument).not.toHaveBeenCalled()
+    stubIds.value = [5]
+    announceUploading(0)
+    await flushPromises()
+    expect(api.createDocument).not.toHaveBeenCalled()
+
+    announceUploading(1)
+    await wrapper.find('form').trigger('submit')
+    stubIds.value = [5, 6]
+    announceUploading(0)
+    await flushPromises()
+    expect(vi.mocked(api.createDocument).mock.calls[0][0].getAll('attachments[]')).toEqual(['5', '6'])
+    wrapper.unmount()
+  })
+
+  it('does not open itself again when it was closed while saving', async () => {
+    let answer!: (value: { document: ReturnType<typeof ownDocument> }) => void
+    vi.mocked(api.createDocument).mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const sidebars = useSidebarsStore()
+    sidebars.TOGGLE_DOCUMENTS_CREATE_FORM()
+    const wrapper = mountForm(DocumentsCreateForm)
+    await flushPromises()
+    await wrapper.find('form').trigger('submit')
+    sidebars.TOGGLE_DOCUMENTS_CREATE_FORM()
+    answer({ document: ownDocument({ id: 42, document_category_id: 1 }) })
+    await flushPromises()
+    expect(sidebars.showDocumentsCreateForm).toBe(false)
+    expect(useViewsStore().document_categories[0].count).toBe(4)
     wrapper.unmount()
   })
 

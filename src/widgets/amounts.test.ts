@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatAmount } from './amounts'
+import { amountForInput, formatAmount } from './amounts'
 
 describe('amounts', () => {
   it.each([
@@ -13,5 +13,17 @@ describe('amounts', () => {
     ['5 %, min. 150', '5 %, min. 150'],
   ])('%j is written %j', (value, written) => {
     expect(formatAmount(value).replace(/\u202f/g, '\u00a0')).toBe(written)
+  })
+})
+
+describe('amounts in fields', () => {
+  it.each([
+    [85.5, '85,50'],
+    [1250, '1250'],
+    ['17340.00', '17340'],
+    [null, ''],
+    ['12,5', '12,5'],
+  ])('%j is typed back as %j', (value, typed) => {
+    expect(amountForInput(value)).toBe(typed)
   })
 })

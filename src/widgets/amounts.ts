@@ -12,3 +12,14 @@ export function formatAmount(value: number | string): string {
   if (!Number.isFinite(amount)) return text
   return (Number.isInteger(amount) ? whole : cents).format(amount)
 }
+
+const typed = new Intl.NumberFormat('sk-SK', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: false })
+
+/** An amount as a client would type it back into a field: 85,50 and 1250, without grouping. */
+export function amountForInput(value: number | string | null | undefined): string {
+  if (value === null || value === undefined) return ''
+  const text = String(value).trim()
+  if (!NUMERIC.test(text)) return text
+  const amount = Number(text)
+  return Number.isInteger(amount) ? text.replace(/\.0+$/, '') : typed.format(amount)
+}

@@ -212,6 +212,30 @@ describe('DefaultSidebar', () => {
     expect(sidebars.showCardsEditForm).toBe(false)
   })
 
+  it('takes the focus when it opens, gives it back when it closes, and closes on Escape', async () => {
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    const sidebars = useSidebarsStore()
+    sidebars.TOGGLE_DOCUMENTS_CREATE_FORM()
+    const wrapper = mountSidebar({ active: false })
+    await wrapper.setProps({ active: true })
+    await nextTick()
+    expect(document.activeElement).toBe(wrapper.element)
+
+    // An open select list takes Escape first.
+    wrapper.element.insertAdjacentHTML('beforeend', '<div class="ts-wrapper dropdown-active"></div>')
+    await wrapper.trigger('keydown', { key: 'Escape' })
+    expect(sidebars.showDocumentsCreateForm).toBe(true)
+    wrapper.element.querySelector('.ts-wrapper')?.remove()
+    await wrapper.trigger('keydown', { key: 'Escape' })
+    expect(sidebars.showDocumentsCreateForm).toBe(false)
+
+    await wrapper.setProps({ active: false })
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
+  })
+
   it('keeps a body that its owner fills only while the owner flag is set', async () => {
     const shown = ref(false)
     const wrapper = mount(

@@ -29,6 +29,8 @@ export function attachDatePicker(input: HTMLInputElement, dateFormat?: string): 
       locale: Slovak,
       dateFormat: format,
       disableMobile: true,
+      // A date can be typed, and an optional one emptied again.
+      allowInput: true,
       // Inside the field: the calendar follows the sidebar's scrolling and the page's colour scheme.
       static: true,
       monthSelectorType: 'static',

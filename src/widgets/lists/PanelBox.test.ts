@@ -161,8 +161,11 @@ describe('pressing a row', () => {
     const app = useAppStore()
     await wrapper.find('.panel-box-title').trigger('click')
     expect(app.appLoading).toBe(true)
+    // A second tap while it is on its way asks for nothing more.
+    await wrapper.find('.panel-box-title').trigger('click')
     answer({ document: doc(4) })
     await flushPromises()
+    expect(api.fetchDocument).toHaveBeenCalledTimes(1)
     expect(api.fetchDocument).toHaveBeenCalledWith(4)
     expect(useViewsStore().document_categories.map((category) => category.id)).toEqual([1])
     expect(useSidebarsStore().showDocumentsEditForm).toEqual(doc(4))
@@ -289,6 +292,7 @@ describe('the delete button', () => {
     await flushPromises()
     expect(dialogs.showConfirm).toHaveBeenCalledWith(expect.objectContaining({ text: 'chcete zmazať tento doklad?' }))
     expect(views.personal_documents.map((record) => record.id)).toEqual([8, 9])
+    expect(dialogs.showErrorAlert).toHaveBeenCalledTimes(1)
 
     await wrapper.find('.panel-box-delete').trigger('click')
     await flushPromises()

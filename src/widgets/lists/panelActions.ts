@@ -90,15 +90,24 @@ function openProtocol(id: PanelEntry['id']): void {
   )
 }
 
+// A second tap while a record is on its way would fetch it again and slide the panel out and in.
+let opening: Promise<void> | null = null
+
+function fetchingOpen(open: () => Promise<void>): Promise<void> {
+  if (opening) return opening
+  opening = open().finally(() => (opening = null))
+  return opening
+}
+
 /** Opens the detail sidebar of the row's record; never rejects. */
 export async function openEntryDetail(entry: PanelEntry): Promise<void> {
   switch (entry.type) {
     case 'document':
-      return openDocument(entry.id)
+      return fetchingOpen(() => openDocument(entry.id))
     case 'contract':
-      return openContract(entry.id)
+      return fetchingOpen(() => openContract(entry.id))
     case 'personal-document':
-      return openPersonalDocument(entry.id)
+      return fetchingOpen(() => openPersonalDocument(entry.id))
     case 'protocol':
       return openProtocol(entry.id)
   }
@@ -146,8 +155,10 @@ export async function removeEntry(entry: PanelEntry): Promise<void> {
   if (!answer.isConfirmed) return
   try {
     await deletion.request(entry.id)
-  } catch {
-    // 401 and 404 are handled by the client's interceptor; the row simply stays.
+  } catch (error) {
+    // 401 and 404 are handled by the client's interceptor; any other failure is said, and the row stays.
+    const status = (error as { response?: { status?: number } } | null)?.response?.status
+    if (status !== 401 && status !== 404) void showErrorAlert(error)
     return
   }
   deletion.remove(entry.id)
