@@ -51,7 +51,7 @@ interface TextModules {
   groups: PanelGroup[]
   formatAmount(value: number | string): string
   currency: string
-  removeText: string
+  removeLabel(name: string): string
   title: string
   themeCss: string
 }
@@ -71,6 +71,7 @@ async function screenTexts(): Promise<TextModules> {
     const { formatAmount } = (await server.ssrLoadModule('/src/widgets/amounts.ts')) as { formatAmount(value: number | string): string }
     const { createAppState } = (await server.ssrLoadModule('/src/shell/stores/app.ts')) as { createAppState(): { currency: string } }
     const { t } = (await server.ssrLoadModule('/src/locales/index.ts')) as { t(key: string): string }
+    const { uploadTexts } = (await server.ssrLoadModule('/src/widgets/uploads/texts.ts')) as { uploadTexts(): { remove(name: string): string } }
     const { config } = (await server.ssrLoadModule('/src/config.ts')) as { config: { appType: string } }
     const palettes = (await server.ssrLoadModule('/src/theme/palettes.ts')) as {
       themeRule(values: unknown): string
@@ -80,7 +81,7 @@ async function screenTexts(): Promise<TextModules> {
       groups: allGroups(fixture.contracts, fixture.documents, null),
       formatAmount,
       currency: createAppState().currency,
-      removeText: `${t('general.delete_confirm_title')} ${t('general.delete_confirm_text_document')}`,
+      removeLabel: (name: string) => uploadTexts().remove(name),
       title: t('routes.all_documents.title'),
       themeCss: palettes.themeRule(palettes.themeValues(config.appType, null)),
     }
@@ -155,7 +156,7 @@ function staticList(texts: TextModules, css: string): string {
         '</div>'
       : NONE
     const end = entry.remove
-      ? `<button type="button" class="panel-box-delete" aria-label="${escape(texts.removeText)}" title="${escape(texts.removeText)}" ${p}><i class="fa-thin fa-trash-can" aria-hidden="true" ${p}></i></button>`
+      ? `<button type="button" class="panel-box-delete" aria-label="${escape(texts.removeLabel(entry.name))}" title="${escape(texts.removeLabel(entry.name))}" ${p}><i class="fa-thin fa-trash-can" aria-hidden="true" ${p}></i></button>`
       : `<i class="panel-box-chevron fa-thin fa-chevron-right" aria-hidden="true" ${p}></i>`
     return (
       `<li ${b}><article class="panel-box with-detail${entry.type ? ` type-${entry.type}` : ''}" ${p} ${b}>${top}` +
