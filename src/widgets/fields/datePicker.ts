@@ -47,6 +47,11 @@ export function attachDatePicker(input: HTMLInputElement, dateFormat?: string): 
       },
     })
   })
+  // A typed-in field keeps its keys, so Escape is not the calendar's: close it here.
+  const onKeydown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape' && instance.isOpen) instance.close()
+  }
+  input.addEventListener('keydown', onKeydown)
   return {
     sync() {
       keepText(() => {
@@ -55,6 +60,7 @@ export function attachDatePicker(input: HTMLInputElement, dateFormat?: string): 
       })
     },
     destroy() {
+      input.removeEventListener('keydown', onKeydown)
       keepText(() => instance.destroy())
     },
   }
