@@ -97,6 +97,7 @@ test('a contract of one’s own: created with attachments, moved to another cate
   await expect(alert).toContainText('najviac 4')
   await alert.getByRole('button', { name: 'OK' }).click()
   await expect(create.locator('input[type="hidden"][name="attachments[]"]')).toHaveCount(4)
+  expect(uploads).toHaveLength(4)
   await create.locator('.upload-preview').last().locator('.upload-remove').click()
   await create.locator('.upload-preview').last().locator('.upload-remove').click()
   await expect(create.locator('input[type="hidden"][name="attachments[]"]')).toHaveCount(2)
