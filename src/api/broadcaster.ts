@@ -68,3 +68,15 @@ export function createBroadcaster(settings: BroadcasterSettings = config.broadca
     },
   }
 }
+
+let current: Broadcaster | null = null
+
+/** Start-up hands the one client over here; screens reach it through `getBroadcaster`. */
+export function setBroadcaster(broadcaster: Broadcaster): void {
+  current = broadcaster
+}
+
+export function getBroadcaster(): Broadcaster {
+  current ??= createBroadcaster()
+  return current
+}

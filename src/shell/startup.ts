@@ -4,7 +4,7 @@ import { setupI18n } from '@/locales'
 import { createAppState } from './stores/app'
 import { installDialogs } from '@/widgets/dialogs'
 import { configureHttpClient, installResponseInterceptor, restoreSavedToken } from '@/api/http'
-import { createBroadcaster, type Broadcaster } from '@/api/broadcaster'
+import { createBroadcaster, setBroadcaster, type Broadcaster } from '@/api/broadcaster'
 import { createAppRouter } from '@/routing/router'
 import { useNavigationRouter, navigate } from './navigation'
 import { onViewsReset, useAuthStore } from '@/auth/store'
@@ -52,6 +52,7 @@ export function start(target: string | Element = '#app'): VueApp {
 
   // 9. Live notifications.
   broadcaster = createBroadcaster()
+  setBroadcaster(broadcaster)
 
   // 10. Router with its guard and after-hook.
   const router = createAppRouter()
