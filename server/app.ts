@@ -152,7 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return sendError(reply, error.statusCode, error.message, error.errors)
+    if (error instanceof HttpError) return sendError(reply, error.statusCode, error.message, error.errors, error.details)
     const status = error.statusCode ?? 500
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return sendError(reply, 413, messages.payloadTooLarge)
     if (status === 413) return sendError(reply, 413, messages.requestTooLarge)

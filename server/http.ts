@@ -9,6 +9,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly errors: FieldErrors = {},
+    /** Further fields of the answer, next to `message` and `errors`. */
+    readonly details: Record<string, unknown> = {},
   ) {
     super(message)
   }
@@ -18,8 +20,14 @@ export const notFound = (): HttpError => new HttpError(404, messages.notFound)
 export const invalid = (errors: FieldErrors, message: string = messages.invalidData): HttpError =>
   new HttpError(422, message, errors)
 
-export function sendError(reply: FastifyReply, status: number, message: string, errors: FieldErrors = {}): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send({ message, errors })
+export function sendError(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  errors: FieldErrors = {},
+  details: Record<string, unknown> = {},
+): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send({ ...details, message, errors })
 }
 
 /** Request body as a plain record, whatever the content type was. */
