@@ -24,6 +24,7 @@ import { devRoutes } from './routes/dev'
 import { documentsRoutes } from './routes/documents'
 import { fileRoutes } from './routes/files'
 import { profileRoutes } from './routes/profile'
+import { protocolsRoutes } from './routes/protocols'
 import { registrationRoutes } from './routes/registration'
 import { viewsRoutes } from './routes/views'
 
@@ -168,6 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await profileRoutes(app)
   await viewsRoutes(app)
   await documentsRoutes(app)
+  await protocolsRoutes(app)
   await fileRoutes(app)
   if (settings.demo) await devRoutes(app)
   const serveClient = options.clientDist ? await clientRoutes(app, options.clientDist) : null

@@ -71,4 +71,11 @@ export const messages = {
   fileEmpty: 'Súbor je prázdny.',
   oneFileOnly: 'Nahrajte naraz iba jeden súbor.',
   tooManyWaitingUploads: 'Máte priveľa nahratých súborov, ktoré ešte nie sú uložené pri zázname. Najskôr uložte alebo zrušte rozpracovaný formulár.',
+  protocolNotSignable: 'Tento dokument už nie je možné podpísať.',
+  protocolPrerequisite: (name: string, date: string): string => `Najskôr vybavte dokument „${name}“ z ${date}.`,
+  signingNeedsIdentityCard: 'Pre podpisovanie dokumentov je potrebné nahrať občiansky preukaz.',
+  firstNameMismatch: 'Meno sa nezhoduje s menom klienta.',
+  lastNameMismatch: 'Priezvisko sa nezhoduje s priezviskom klienta.',
+  documentationAgreementRequired: 'Vyberte, či so zaslanou dokumentáciou súhlasíte.',
+  signingTermsRequired: 'Bez súhlasu nie je možné dokument podpísať.',
 } as const

@@ -44,6 +44,16 @@ function toAttachment(row: AttachmentRow): Attachment {
   return { id: row.id, url: attachmentUrl(row.id), mime_type: row.mime_type, filename: row.filename }
 }
 
+interface ProtocolRowRecord {
+  id: number
+  externe_dok_id: string
+  body: string
+}
+
+function toProtocolRow(row: ProtocolRowRecord, origin: string): ProtocolRow {
+  return { id: row.id, externe_dok_id: row.externe_dok_id, ...parseBody<Omit<ProtocolRow, 'id' | 'externe_dok_id'>>(row.body, origin) }
+}
+
 export type Records = ReturnType<typeof createRecords>
 
 export function createRecords(db: DB) {
@@ -86,6 +96,8 @@ export function createRecords(db: DB) {
     protocolRows: db.prepare(
       'SELECT id, externe_dok_id, body FROM protocol_rows WHERE user_id = ? ORDER BY externe_dok_id DESC, position, id',
     ),
+    protocol: db.prepare('SELECT id, externe_dok_id, body FROM protocol_rows WHERE user_id = ? AND externe_dok_id = ? ORDER BY position, id'),
+    protocolOfRow: db.prepare('SELECT externe_dok_id FROM protocol_rows WHERE user_id = ? AND id = ?').pluck(),
     unreadNotifications: db.prepare(
       'SELECT id, body FROM notifications WHERE user_id = ? AND read_at IS NULL ORDER BY created_at DESC, id DESC',
     ),
@@ -232,15 +244,20 @@ export function createRecords(db: DB) {
     protocols(userId: number, origin: string): ProtocolsMap {
       // Keys are external ids in text; build the map in row order, newest protocol first.
       const map: ProtocolsMap = {}
-      for (const row of q.protocolRows.all(userId) as Array<{ id: number; externe_dok_id: string; body: string }>) {
-        const record: ProtocolRow = {
-          id: row.id,
-          externe_dok_id: row.externe_dok_id,
-          ...parseBody<Omit<ProtocolRow, 'id' | 'externe_dok_id'>>(row.body, origin),
-        }
-        ;(map[row.externe_dok_id] ??= []).push(record)
+      for (const row of q.protocolRows.all(userId) as ProtocolRowRecord[]) {
+        ;(map[row.externe_dok_id] ??= []).push(toProtocolRow(row, origin))
       }
       return map
+    },
+
+    /** The rows of the caller's protocol of that external id, in row order; none when it is not the caller's. */
+    protocol(userId: number, hash: string, origin: string): ProtocolRow[] {
+      return (q.protocol.all(userId, hash) as ProtocolRowRecord[]).map((row) => toProtocolRow(row, origin))
+    },
+
+    /** The external id of the caller's protocol that the row belongs to. */
+    protocolOfRow(userId: number, rowId: number): string | undefined {
+      return q.protocolOfRow.get(userId, rowId) as string | undefined
     },
 
     unreadNotifications(userId: number, origin: string): Notification[] {

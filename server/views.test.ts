@@ -35,7 +35,7 @@ describe('views data and details', () => {
     const answer = await get<DocumentsDataAnswer>('/api/get-documents-data')
     expect(answer.contracts.length).toBeGreaterThanOrEqual(12)
     const statuses = Object.values(answer.protocols).map((rows) => rows[0].status_dokumentu_id)
-    expect(new Set(statuses)).toEqual(new Set(['1', '2', '3', '4', '6']))
+    expect(new Set(statuses)).toEqual(new Set(['1', '2', '3', '4', '5', '6']))
     for (const [key, rows] of Object.entries(answer.protocols)) {
       expect(rows.every((row) => row.externe_dok_id === key)).toBe(true)
       expect(rows.every((row) => row.url_dokumentu.startsWith('http://localhost:80/storage/protocols/'))).toBe(true)

@@ -254,11 +254,29 @@ export interface SeedProtocol {
   vlozeny: string
   popis: string
   files: Array<{ kind: string; title: string }>
+  /** Agreeing signs the first part only (status "6"). */
+  two_part?: boolean
+  /** The client's protocol to handle first. */
+  prerequisite?: string
 }
 
+// Every status and both kinds: EIC (first row "ziadost" or "pokyn") and mediation records.
 export const demoProtocols: SeedProtocol[] = [
   {
-    externe_dok_id: '100231', status: '1', status_text: 'Na podpis', vlozeny: '2025-11-20 09:14:00',
+    externe_dok_id: '100240', status: '1', status_text: 'Na podpis', vlozeny: '2025-11-24 16:02:51',
+    popis: 'Hypotekárny úver – záznam o sprostredkovaní a návrh zmluvy', two_part: true,
+    files: [
+      { kind: 'zaznam', title: 'Záznam o sprostredkovaní' },
+      { kind: 'zmluva', title: 'Návrh úverovej zmluvy' },
+    ],
+  },
+  {
+    externe_dok_id: '100236', status: '1', status_text: 'Na podpis', vlozeny: '2025-11-22 10:41:18',
+    popis: 'Mimoriadny vklad do investičného programu', prerequisite: '100198',
+    files: [{ kind: 'pokyn', title: 'Pokyn na mimoriadny vklad' }],
+  },
+  {
+    externe_dok_id: '100231', status: '1', status_text: 'Na podpis', vlozeny: '2025-11-20 10:14:37',
     popis: 'Zmena platobných údajov k zmluve HU-2020-009931',
     files: [
       { kind: 'ziadost', title: 'Žiadosť klienta' },
@@ -272,6 +290,7 @@ export const demoProtocols: SeedProtocol[] = [
     files: [
       { kind: 'zaznam', title: 'Záznam zo stretnutia' },
       { kind: 'ipid', title: 'Informačný dokument o poistnom produkte' },
+      { kind: 'questionnaire', title: 'Dotazník požiadaviek a potrieb' },
     ],
   },
   {
@@ -289,11 +308,16 @@ export const demoProtocols: SeedProtocol[] = [
   },
   {
     externe_dok_id: '100087', status: '6', status_text: 'Podpísaná 1. časť', vlozeny: '2025-01-15 08:50:00',
-    popis: 'Životné poistenie – zmena poistnej sumy',
+    popis: 'Životné poistenie – zmena poistnej sumy', two_part: true,
     files: [
       { kind: 'zaznam', title: 'Záznam zo stretnutia' },
       { kind: 'zmluva', title: 'Návrh poistnej zmluvy' },
     ],
+  },
+  {
+    externe_dok_id: '100042', status: '5', status_text: 'Archivovaný', vlozeny: '2024-09-03 11:27:40',
+    popis: 'Cestovné poistenie – rok 2024',
+    files: [{ kind: 'zaznam', title: 'Záznam zo stretnutia' }],
   },
 ]
 
@@ -641,6 +665,15 @@ export const pages = [
     ]),
   },
 ]
+
+/** The documentation and consent every signing form shows; the files are made by the seed. */
+export const protocolLegals = {
+  documentation: ['Informácie o sprostredkovateľovi', 'Zásady spracúvania osobných údajov'],
+  consent: 'Súhlas so spracúvaním osobných údajov',
+  text_checkbox_title: 'Súhlasím so spracúvaním osobných údajov na účel sprostredkovania',
+  text_warning: 'Bez tohto súhlasu nie je možné dokument podpísať.',
+  text_consent: 'Potvrdzujem, že som sa so zaslanou dokumentáciou oboznámil/a.',
+}
 
 export const demoNotifications = {
   protocol: { category: 'Dokumenty', name: 'Nový dokument na schválenie', content: 'Pripravili sme pre vás žiadosť a pokyn EIC na podpis.' },

@@ -5,6 +5,7 @@ import type { Agent, IntranetUser, Settings } from '../../src/auth/types'
 import type { DB } from '../db'
 import { getMeta, PRIVATE_DIR, setMeta, STORAGE_DIR } from '../db'
 import { createOutbox } from '../outbox'
+import { PROTOCOL_LEGALS_KEY, type StoredLegals } from '../protocols'
 import { ORIGIN } from '../records'
 import { createMasqueradeLink } from '../routes/auth'
 import { hashPassword, newSecretToken, sha256 } from '../security'
@@ -42,11 +43,30 @@ class Files {
 
 /** Fills an empty database with the demo data, once. */
 export async function seedIfEmpty(db: DB, dataDir: string, options: SeedOptions): Promise<void> {
-  if (getMeta(db, 'seeded_at')) return
+  if (getMeta(db, 'seeded_at')) {
+    // Databases seeded before the signing forms had their documentation.
+    if (!getMeta(db, PROTOCOL_LEGALS_KEY)) db.transaction(() => seedProtocolLegals(db, new Files(dataDir)))()
+    return
+  }
   const demoHash = await hashPassword(options.demoPassword ?? data.DEFAULT_DEMO_PASSWORD)
   const secondHash = await hashPassword(options.secondPassword ?? data.DEFAULT_SECOND_PASSWORD)
   const files = new Files(dataDir)
   db.transaction(() => seed(db, files, { demoHash, secondHash, demo: options.demo }))()
+}
+
+/** The signing forms' documentation: PDFs under storage/ and the texts, kept in meta. */
+function seedProtocolLegals(db: DB, files: Files): void {
+  const legals = data.protocolLegals
+  const pdf = (title: string): string =>
+    `${ORIGIN}/storage/${files.public(`legals/${random()}.pdf`, pdfDocument([title, 'Merovak Finance, a.s.', 'Quorva - ukazkovy dokument']))}`
+  const stored: StoredLegals = {
+    file_documentation_url_links: legals.documentation.map((title) => ({ url: pdf(title), title })),
+    file_consent_url: pdf(legals.consent),
+    text_checkbox_title: legals.text_checkbox_title,
+    text_warning: legals.text_warning,
+    text_consent: legals.text_consent,
+  }
+  setMeta(db, PROTOCOL_LEGALS_KEY, JSON.stringify(stored))
 }
 
 function seed(db: DB, files: Files, opts: { demoHash: string; secondHash: string; demo: boolean }): void {
@@ -247,10 +267,13 @@ function seed(db: DB, files: Files, opts: { demoHash: string; secondHash: string
   const demoDocumentIds = seedDocuments(demoId, data.demoDocuments)
   seedDocuments(secondId, data.secondDocuments)
 
+  seedProtocolLegals(db, files)
   const insertRow = db.prepare('INSERT INTO protocol_rows (user_id, externe_dok_id, position, body) VALUES (?, ?, ?, ?)')
+  const insertProtocol = db.prepare('INSERT INTO protocols (user_id, externe_dok_id, two_part, prerequisite) VALUES (?, ?, ?, ?)')
   const seedProtocols = (userId: number, protocols: data.SeedProtocol[]): Map<string, number> => {
     const firstRows = new Map<string, number>()
     for (const protocol of protocols) {
+      insertProtocol.run(userId, protocol.externe_dok_id, protocol.two_part ? 1 : 0, protocol.prerequisite ?? null)
       protocol.files.forEach((file, position) => {
         const pdf = files.public(`protocols/${random()}.pdf`, pdfDocument([file.title, protocol.popis, `Dokument ${protocol.externe_dok_id}`]))
         const id = Number(

@@ -17,3 +17,31 @@ export interface ProtocolRow {
 
 /** Rows grouped by the protocol's external document id. */
 export type ProtocolsMap = Record<string, ProtocolRow[]>
+
+/** Documentation and consent shown with a protocol's signing form. */
+export interface ProtocolLegals {
+  file_documentation_url_links: Array<{ url: string; title: string }>
+  file_consent_url: string
+  text_checkbox_title: string
+  text_warning: string
+  text_consent: string
+  /** The protocol's status at the time of asking. */
+  status_dokumentu_id: string
+}
+
+/** Answer of POST `/api/protocols/get-legals`. */
+export interface ProtocolLegalsAnswer {
+  legals: { links: ProtocolLegals[] }
+}
+
+/** Answer of the signing form and of GET `/api/protocols/{row id}`: every row of the protocol, in row order. */
+export interface ProtocolAnswer {
+  protocol: ProtocolRow[]
+}
+
+/** A refusal of the legals or of the signing form; `open_protocol` is the hash of a protocol to handle first. */
+export interface ProtocolRefusal {
+  message: string
+  errors: Record<string, string[]>
+  open_protocol?: string
+}

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify'
+import type { Notification, NotificationEventPayload } from '../src/notifications/types'
+import { NOTIFICATION_EVENT, notificationsChannel } from './broadcast'
+
+/**
+ * Stores a notification for the user and sends the stored record live on the
+ * user's own channel only. Call it once the records it points to are committed:
+ * the client may fetch them as soon as the event arrives.
+ */
+export function notify(app: FastifyInstance, userId: number, body: Omit<Notification, 'id'>): Notification {
+  const id = Number(
+    app.db
+      .prepare('INSERT INTO notifications (user_id, body, read_at, created_at) VALUES (?, ?, NULL, ?)')
+      .run(userId, JSON.stringify(body), new Date(app.clock()).toISOString()).lastInsertRowid,
+  )
+  const payload: NotificationEventPayload = { notification: { id, ...body } }
+  app.broadcaster.publish(notificationsChannel(userId), NOTIFICATION_EVENT, payload)
+  return payload.notification
+}
