@@ -1,10 +1,13 @@
+import type { AddressInfo } from 'node:net'
+import type Pusher from 'pusher-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Notification } from '../src/notifications/types'
+import type { Notification, NotificationEventPayload } from '../src/notifications/types'
 import type { ProtocolRow, ProtocolsMap } from '../src/protocols/types'
 import { buildApp } from './app'
+import { NOTIFICATION_EVENT, notificationsChannel } from './broadcast'
 import { messages } from './messages'
 import { issueProtocol } from './protocols'
-import { as, DEMO, multipart, removeDir, SECOND, signIn, tempDir, testApp, type TestApp } from './testing'
+import { as, connectPusher, DEMO, multipart, removeDir, SECOND, signIn, tempDir, testApp, type TestApp } from './testing'
 
 type Fields = Record<string, string | undefined>
 
@@ -12,6 +15,7 @@ type Fields = Record<string, string | undefined>
 const SIGNER: Fields = { first_name: 'Lucia', last_name: 'Hromadová', terms: 'on', documentation_agreement: '1' }
 
 const STORED_PDF = /^http:\/\/localhost:80\/storage\/(?:legals|protocols)\/[0-9a-f]+\.pdf$/
+const VLOZENY = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/
 
 function client(t: TestApp) {
   const api = {
@@ -239,6 +243,154 @@ describe('documents to sign', () => {
       ['POST', '/api/notification/read'],
     ] as const) {
       expect((await t.app.inject({ method, url, payload: {} })).statusCode, `${method} ${url}`).toBe(401)
+    }
+  })
+})
+
+describe('documents issued by the demo tools', () => {
+  const KEY = 'quorvatestbroadcasterkey00000002'
+  let t: TestApp
+  let api: ReturnType<typeof client>
+  let port: number
+  const pushers: Pusher[] = []
+
+  beforeAll(async () => {
+    t = await testApp({ broadcasterKey: KEY })
+    api = client(t)
+    await t.app.listen({ host: '127.0.0.1', port: 0 })
+    port = (t.app.server.address() as AddressInfo).port
+  })
+  afterAll(async () => {
+    for (const pusher of pushers) pusher.disconnect()
+    await t.close()
+  })
+
+  /** Subscribes to the client's own channel; answers the events received, and a wait for the next one. */
+  async function listen(who: { token: string; userId: number }) {
+    const pusher = await connectPusher(port, KEY, who.token)
+    pushers.push(pusher)
+    const channel = pusher.subscribe(notificationsChannel(who.userId))
+    await new Promise((resolve) => channel.bind('pusher:subscription_succeeded', resolve))
+    const received: NotificationEventPayload[] = []
+    let waiting: (() => void) | null = null
+    channel.bind(NOTIFICATION_EVENT, (payload: NotificationEventPayload) => {
+      received.push(payload)
+      waiting?.()
+    })
+    return { received, next: () => new Promise<void>((resolve) => (waiting = resolve)) }
+  }
+
+  const issue = (email: string) => t.app.inject({ method: 'POST', url: '/dev/issue-protocol', payload: { email } })
+
+  it('issues a mediation record to sign with real files, and its notification on the owner’s channel only', async () => {
+    const demo = await signIn(t.app, DEMO)
+    const second = await signIn(t.app, SECOND)
+    const [mine, theirs] = [await listen(demo), await listen(second)]
+    const known = [...Object.keys(await api.protocols(demo.token)), ...Object.keys(await api.protocols(second.token))]
+
+    const delivered = mine.next()
+    const response = await issue('Demo@Quorva.sk')
+    expect(response.statusCode, response.body).toBe(200)
+    const { protocol, notification } = response.json() as { protocol: ProtocolRow[]; notification: Notification }
+    const hash = protocol[0].externe_dok_id
+    expect(known).not.toContain(hash)
+    const today = new Date()
+    expect(protocol).toEqual(
+      [['zaznam', 'Záznam o sprostredkovaní'], ['ipid', 'Informačný dokument o poistnom produkte']].map(([kind, title]) => ({
+        id: expect.any(Number),
+        externe_dok_id: hash,
+        typ_dokumentu_id: kind,
+        typ_dokumentu: title,
+        url_dokumentu: expect.any(String),
+        status_dokumentu_id: '1',
+        status_dokumentu: 'Na podpis',
+        vlozeny: expect.stringMatching(VLOZENY),
+        popis: `Nový záznam o sprostredkovaní – ${today.getDate()}.${today.getMonth() + 1}.${today.getFullYear()}`,
+      })),
+    )
+    for (const row of protocol) await expectPdf(api, row.url_dokumentu)
+    expect(notification).toEqual({
+      id: expect.any(Number),
+      type: 'protocol',
+      data: protocol[0].id,
+      category: 'Dokumenty',
+      name: 'Nový dokument na podpis',
+      content: 'Pripravili sme pre vás nový dokument na podpis.',
+    })
+
+    await delivered
+    expect(mine.received).toEqual([{ notification }])
+    expect((await api.unread(demo.token))[0]).toEqual(notification)
+    expect((await api.protocols(demo.token))[hash]).toEqual(protocol)
+    expect(answer(await as(t.app, demo.token, { url: `/api/protocols/${notification.data}` }))).toEqual([200, { protocol }])
+    expect((await api.legals(demo.token, hash)).statusCode).toBe(200)
+
+    // The second client's own event arrives after anything published to it before.
+    const own = theirs.next()
+    const forSecond = (await issue(SECOND.email)).json() as { protocol: ProtocolRow[]; notification: Notification }
+    await own
+    expect(theirs.received).toEqual([{ notification: forSecond.notification }])
+    expect(forSecond.protocol[0].externe_dok_id).not.toBe(hash)
+    expect(Object.keys(await api.protocols(second.token))).not.toContain(hash)
+  })
+
+  it('refuses an unknown or missing e-mail', async () => {
+    const before = api.snapshot()
+    for (const [email, message] of [['nikto@quorva.sk', messages.unknownEmail], ['', messages.emailRequired]]) {
+      expect(answer(await issue(email))).toEqual([422, { message: messages.invalidData, errors: { email: [message] } }])
+    }
+    expect(api.snapshot()).toEqual(before)
+  })
+
+  it('issues from the tools page by a plain form and confirms what was issued', async () => {
+    const form = (email: string, origin = 'http://localhost:80') =>
+      t.app.inject({
+        method: 'POST',
+        url: '/dev/issue-protocol',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'text/html,application/xhtml+xml', origin },
+        payload: new URLSearchParams({ email }).toString(),
+      })
+    const page = (url: string) => t.app.inject({ url, headers: { accept: 'text/html' } })
+
+    const tools = await page('/dev')
+    expect(tools.headers['content-type']).toMatch(/^text\/html/)
+    expect(tools.headers['content-security-policy']).toContain("script-src 'self'")
+    expect(tools.body).toContain('<form method="post" action="/dev/issue-protocol">')
+    expect(tools.body).toContain('value="demo@quorva.sk"')
+    expect(tools.body).toContain('Vydať nový dokument na podpis')
+    expect(tools.body).toContain('href="/dev/outbox"')
+    expect(tools.body).not.toContain('<script')
+
+    const issued = await form(DEMO.email)
+    expect(issued.statusCode).toBe(303)
+    const hash = /^\/dev\?issued=(\d+)$/.exec(issued.headers.location as string)?.[1]
+    expect(hash).toBeDefined()
+    const demo = await signIn(t.app, DEMO)
+    const rows = (await api.protocols(demo.token))[hash!]
+    expect(rows[0].status_dokumentu_id).toBe('1')
+    expect((await page(`/dev?issued=${hash}`)).body).toContain(`Dokument ${hash} „${rows[0].popis}“ je vydaný pre demo@quorva.sk.`)
+
+    const before = api.snapshot()
+    const unknown = await form('"><script>@nikto.sk')
+    expect(unknown.statusCode).toBe(422)
+    expect(unknown.body).toContain(messages.unknownEmail)
+    expect(unknown.body).toContain('value="&quot;&gt;&lt;script&gt;@nikto.sk"')
+    expect(unknown.body).not.toContain('<script')
+    expect((await page('/dev?issued=%3Cscript%3E')).body).not.toContain('<script')
+    // Another site's page cannot issue documents through a visitor's browser.
+    expect((await form(DEMO.email, 'https://elsewhere.example')).statusCode).toBe(403)
+    expect(api.snapshot()).toEqual(before)
+  })
+
+  it('has no tools outside demo mode', async () => {
+    const plain = await testApp({ demo: false })
+    try {
+      const before = client(plain).snapshot()
+      expect((await plain.app.inject({ url: '/dev', headers: { accept: 'text/html' } })).statusCode).toBe(404)
+      expect((await plain.app.inject({ method: 'POST', url: '/dev/issue-protocol', payload: { email: DEMO.email } })).statusCode).toBe(404)
+      expect(client(plain).snapshot()).toEqual(before)
+    } finally {
+      await plain.close()
     }
   })
 })

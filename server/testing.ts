@@ -3,6 +3,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Pusher from 'pusher-js'
 import { buildApp, type AppOptions } from './app'
 
 export const DEMO = { email: 'demo@quorva.sk', password: 'Demo-heslo-1' }
@@ -95,4 +96,30 @@ export async function register(
 /** The code of the newest development outbox message of this kind to this recipient. */
 export function lastCode(app: FastifyInstance, kind: string, to: string): string | undefined {
   return app.outbox.list().find((message) => message.kind === kind && message.to === to)?.code
+}
+
+/** The real broadcaster client as the portal sets it up, signed in with the bearer token; resolves once connected. */
+export async function connectPusher(port: number, key: string, token: string): Promise<Pusher> {
+  const pusher = new Pusher(key, {
+    cluster: 'local',
+    wsHost: '127.0.0.1',
+    wsPort: port,
+    wssPort: port,
+    forceTLS: false,
+    enabledTransports: ['ws'],
+    authorizer: (channel) => ({
+      authorize: (socketId, callback) => {
+        fetch(`http://127.0.0.1:${port}/api/broadcasting/auth`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'x-requested-with': 'XMLHttpRequest' },
+          body: JSON.stringify({ socket_id: socketId, channel_name: channel.name }),
+        }).then(
+          async (response) => (response.ok ? callback(null, await response.json()) : callback(new Error(String(response.status)), null)),
+          (error: Error) => callback(error, null),
+        )
+      },
+    }),
+  })
+  await new Promise<void>((resolve) => pusher.connection.bind('connected', () => resolve()))
+  return pusher
 }
