@@ -294,7 +294,8 @@ describe('documents issued by the demo tools', () => {
     const { protocol, notification } = response.json() as { protocol: ProtocolRow[]; notification: Notification }
     const hash = protocol[0].externe_dok_id
     expect(known).not.toContain(hash)
-    const today = new Date()
+    expect(protocol[0].vlozeny).toMatch(VLOZENY)
+    const [year, month, day] = protocol[0].vlozeny.split(/[- ]/).map(Number)
     expect(protocol).toEqual(
       [['zaznam', 'Záznam o sprostredkovaní'], ['ipid', 'Informačný dokument o poistnom produkte']].map(([kind, title]) => ({
         id: expect.any(Number),
@@ -304,8 +305,8 @@ describe('documents issued by the demo tools', () => {
         url_dokumentu: expect.any(String),
         status_dokumentu_id: '1',
         status_dokumentu: 'Na podpis',
-        vlozeny: expect.stringMatching(VLOZENY),
-        popis: `Nový záznam o sprostredkovaní – ${today.getDate()}.${today.getMonth() + 1}.${today.getFullYear()}`,
+        vlozeny: protocol[0].vlozeny,
+        popis: `Nový záznam o sprostredkovaní – ${day}.${month}.${year}`,
       })),
     )
     for (const row of protocol) await expectPdf(api, row.url_dokumentu)
