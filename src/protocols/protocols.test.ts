@@ -155,6 +155,19 @@ describe('signing form', () => {
     wrapper.unmount()
   })
 
+  it('fetches the list anew after signing a protocol that arrived after it', async () => {
+    vi.mocked(api.signProtocol).mockResolvedValue({ protocol: [row({ externe_dok_id: '100300', status_dokumentu_id: '3' })] })
+    const views = useViewsStore()
+    views.setProtocols({ '100231': [row()] })
+    const refetch = vi.spyOn(views, 'getProtocolsData').mockResolvedValue()
+    const wrapper = mountForm()
+    await wrapper.find('input[value="1"]').setValue(true)
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(refetch).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+
   it('lists the field errors, then moves to the protocol the backend names', async () => {
     vi.useFakeTimers()
     const views = useViewsStore()
