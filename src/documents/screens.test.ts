@@ -57,6 +57,17 @@ describe('documents home', () => {
     wrapper.unmount()
   })
 
+  it('lists the documents to sign newest first', async () => {
+    const row = (id: string, vlozeny: string) => [
+      { id: Number(id), externe_dok_id: id, typ_dokumentu_id: 'zaznam', typ_dokumentu: 'Záznam', url_dokumentu: '/a.pdf', status_dokumentu_id: '1', status_dokumentu: 'Na podpis', vlozeny, popis: '' },
+    ]
+    useViewsStore().setProtocols({ '100': row('100', '2025-01-15 08:50:00'), '200': row('200', '2025-11-20 15:30:05'), '150': row('150', '2025-06-11 10:05:00') })
+    await router.push('/zmluvy?tab=1')
+    const wrapper = mount(DocumentsHome, { global: plugins() })
+    await flushPromises()
+    expect(wrapper.findAll('.panel-box-date').map((date) => date.text())).toEqual(['20.11.2025 15:30:05', '11.6.2025 10:05:00', '15.1.2025 08:50:00'])
+  })
+
   it('opens on the documents-to-sign tab from the address, with its empty text', async () => {
     await router.push('/zmluvy?tab=1')
     const wrapper = mount(DocumentsHome, { global: plugins() })
