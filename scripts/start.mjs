@@ -23,6 +23,8 @@ if (!args.includes('--no-build')) {
     ...(process.env.BROADCASTER_KEY ? { VITE_BROADCASTER_KEY: process.env.BROADCASTER_KEY } : {}),
     // The demo backend issues provider tokens of its own for social sign-in.
     ...(demo ? { VITE_SOCIAL_PROVIDERS: 'development' } : {}),
+    // A demo lets a newcomer try the phone shell in the browser: ?device=ios or ?device=android on the first load.
+    ...(demo ? { VITE_ALLOW_DEVICE_QUERY: '1' } : {}),
     ...process.env,
   }
   run(npm, ['run', 'build'], buildEnv)
