@@ -239,12 +239,13 @@ describe('NativeHeader user menu', () => {
     wrapper.unmount()
   })
 
-  it('gives the three buttons the menu row style and leaves room for the verification button', async () => {
+  it('gives the three buttons the menu row style, then the identity verification button', async () => {
     const { wrapper } = await mountChrome(NativeHeader)
     expect(wrapper.findAll('.user-menu-actions > .button').map((b) => [b.classes().slice(0, 2).join(' '), b.text()])).toEqual([
       ['button style-5', 'Nastavenia'],
       ['button style-5', 'Upraviť profil'],
       ['button style-5', 'Pridať doklad'],
+      [expect.stringMatching(/^button onboarding-box/), expect.stringMatching(/^(Overte si Identitu|Identita overená)$/)],
     ])
     wrapper.unmount()
   })
