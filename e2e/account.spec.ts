@@ -4,6 +4,7 @@ import { signInWithToken } from './helpers'
 // Journeys of a new user through the account popups; one browser width is enough for them.
 test.skip(({ isMobile }) => isMobile, 'account journeys run at desktop width')
 
+// The second client's new password after the reset journey; other journeys know it (helpers.SECOND).
 const PASSWORD = 'Nove-heslo-1'
 
 async function latestCode(request: APIRequestContext, kind: string, to?: string): Promise<string> {

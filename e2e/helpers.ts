@@ -15,3 +15,14 @@ export async function signInWithToken(page: Page, request: APIRequestContext, wh
   }, token)
   return { token, user }
 }
+
+/** The second demo client; the password-reset journey gives him a new password, so both are tried. */
+export const SECOND = { email: 'druhy@quorva.sk', passwords: ['Druhy-heslo-2', 'Nove-heslo-1'] }
+
+/** The second client's password as it is now. */
+export async function secondPassword(request: APIRequestContext): Promise<string> {
+  for (const password of SECOND.passwords) {
+    if ((await request.post('/api/login', { multipart: { email: SECOND.email, password } })).ok()) return password
+  }
+  throw new Error('the second client signs in with none of his passwords')
+}

@@ -1,7 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test'
-import { DEMO, signInWithToken } from './helpers'
+import { DEMO, SECOND, secondPassword, signInWithToken } from './helpers'
 
-const SECOND = { email: 'druhy@quorva.sk', password: 'Druhy-heslo-2' }
 
 interface Issued {
   protocol: Array<{ id: number; externe_dok_id: string; vlozeny: string }>
@@ -110,7 +109,7 @@ test('after sign-out and sign-in as the second client, a protocol for the demo c
   await page.getByRole('button', { name: 'Prihlásenie' }).first().click()
   const login = page.locator('.auth-popup').last()
   await login.locator('input[name="email"]').fill(SECOND.email)
-  await login.locator('input[name="password"]').fill(SECOND.password)
+  await login.locator('input[name="password"]').fill(await secondPassword(request))
   await login.getByRole('button', { name: 'Prihlásiť sa', exact: true }).click()
   await expect(page.getByText('Tomáš Mráz').first()).toBeVisible()
 
