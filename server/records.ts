@@ -105,6 +105,7 @@ export function createRecords(db: DB) {
     cards: db.prepare(
       'SELECT id, card_category_id, body, created_at FROM cards WHERE user_id = ? ORDER BY created_at DESC, id DESC',
     ),
+    card: db.prepare('SELECT id, card_category_id, body, created_at FROM cards WHERE user_id = ? AND id = ?'),
     personalDocumentCategories: db.prepare('SELECT id, body FROM personal_document_categories ORDER BY position, id'),
     personalDocuments: db.prepare(
       'SELECT id, personal_document_category_id, body, created_at FROM personal_documents WHERE user_id = ? ORDER BY created_at DESC, id DESC',
@@ -156,6 +157,7 @@ export function createRecords(db: DB) {
   type ContractRow = OwnedRow & { document_category_id: number | null; ext_id: string }
   type DocumentRow = OwnedRow & { document_category_id: number | null }
   type PersonalDocumentRow = OwnedRow & { personal_document_category_id: number }
+  type CardRow = OwnedRow & { card_category_id: number }
 
   function contractsFrom(userId: number, rows: ContractRow[], origin: string, only?: number): Contract[] {
     const refs = categoryRefs()
@@ -194,6 +196,17 @@ export function createRecords(db: DB) {
       personal_document_category_id: row.personal_document_category_id,
       ...sides(files.get(row.id)),
     }))
+  }
+
+  function cardsFrom(userId: number, rows: CardRow[], origin: string, only?: number): Card[] {
+    const categories = cardCategoryMap(origin)
+    const files = attachmentsOf(userId, 'card', only)
+    return rows.map((row) => {
+      const body = parseBody<Pick<Card, 'name' | 'number' | 'color'>>(row.body, origin)
+      const card_category = categories.get(row.card_category_id) as CardCategory
+      // Predefined cards of databases seeded before they were named after their category.
+      return { id: row.id, ...body, name: body.name || card_category.name, card_category, ...sides(files.get(row.id)) }
+    })
   }
 
   function cardCategoryMap(origin: string): Map<number, CardCategory> {
@@ -269,14 +282,12 @@ export function createRecords(db: DB) {
     },
 
     cards(userId: number, origin: string): Card[] {
-      const categories = cardCategoryMap(origin)
-      const files = attachmentsOf(userId, 'card')
-      return (q.cards.all(userId) as Array<OwnedRow & { card_category_id: number }>).map((row) => ({
-        id: row.id,
-        ...parseBody<Pick<Card, 'name' | 'number' | 'color'>>(row.body, origin),
-        card_category: categories.get(row.card_category_id) as CardCategory,
-        ...sides(files.get(row.id)),
-      }))
+      return cardsFrom(userId, q.cards.all(userId) as CardRow[], origin)
+    },
+
+    card(userId: number, id: number, origin: string): Card | undefined {
+      const row = q.card.get(userId, id) as CardRow | undefined
+      return row && cardsFrom(userId, [row], origin, id)[0]
     },
 
     personalDocumentCategories(origin: string): PersonalDocumentCategory[] {

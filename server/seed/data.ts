@@ -345,24 +345,28 @@ export const cardCategories = [
 
 export interface SeedCard {
   code: string
+  /** Custom cards only; a predefined card takes its category's name. */
   name: string
   number: string
   color: string
   created_at: string
-  front?: boolean
+  /** Pictures of the card: the front, or both sides. */
+  sides?: 'front' | 'both'
+  /** Colour of the pictures. */
+  accent: string
 }
 
 export const demoCards: SeedCard[] = [
-  { code: 'lipa-bonus', name: '', number: ean13('858000123456'), color: '', created_at: '2024-02-11T10:00:00.000Z', front: true },
-  { code: 'tankuj-viac', name: '', number: 'TV441822901', color: '', created_at: '2024-04-03T17:30:00.000Z' },
-  { code: 'custom', name: 'Posilňovňa Forma', number: '000451882', color: '#49B9CB', created_at: '2024-05-20T07:45:00.000Z' },
-  { code: 'drogeria-iris', name: '', number: ean13('858100778812'), color: '', created_at: '2024-08-14T12:10:00.000Z' },
-  { code: 'custom', name: 'Mestská knižnica', number: 'KN20931', color: '#7DCB49', created_at: '2024-10-01T09:00:00.000Z' },
-  { code: 'lekaren-zdravia', name: '', number: '4410029918', color: '', created_at: '2025-01-09T15:20:00.000Z' },
+  { code: 'lipa-bonus', name: '', number: ean13('858000123456'), color: '', created_at: '2024-02-11T10:00:00.000Z', sides: 'both', accent: '#2BA748' },
+  { code: 'tankuj-viac', name: '', number: 'TV441822901', color: '', created_at: '2024-04-03T17:30:00.000Z', accent: '#F58220' },
+  { code: 'custom', name: 'Posilňovňa Forma', number: '000451882', color: '#49B9CB', created_at: '2024-05-20T07:45:00.000Z', accent: '#49B9CB' },
+  { code: 'drogeria-iris', name: '', number: ean13('858100778812'), color: '', created_at: '2024-08-14T12:10:00.000Z', accent: '#521C9A' },
+  { code: 'custom', name: 'Mestská knižnica', number: 'KN20931', color: '#7DCB49', created_at: '2024-10-01T09:00:00.000Z', sides: 'front', accent: '#7DCB49' },
+  { code: 'lekaren-zdravia', name: '', number: '4410029918', color: '', created_at: '2025-01-09T15:20:00.000Z', accent: '#0F7C8C' },
 ]
 
 export const secondCards: SeedCard[] = [
-  { code: 'custom', name: 'Plaváreň Delfín', number: 'PD-7781', color: '#4951CB', created_at: '2024-09-09T09:09:00.000Z' },
+  { code: 'custom', name: 'Plaváreň Delfín', number: 'PD-7781', color: '#4951CB', created_at: '2024-09-09T09:09:00.000Z', sides: 'front', accent: '#4951CB' },
 ]
 
 export const personalDocumentCategories = [
@@ -401,7 +405,7 @@ export const demoPersonalDocuments: SeedPersonalDocument[] = [
   },
   {
     category: 2, name: 'Cestovný pas', child: true, first_name: 'Ema', last_name: 'Hromadová', number: 'PA9182735',
-    issued_by: 'OR PZ Bratislava II', valid_from: '2023-07-01', valid_to: '2028-07-01', created_at: '2024-02-20T19:30:00.000Z',
+    issued_by: 'OR PZ Bratislava II', valid_from: '2023-07-01', valid_to: '2028-07-01', created_at: '2024-02-20T19:30:00.000Z', sides: true,
   },
   {
     category: 4, name: 'Rybársky lístok', child: false, first_name: '', last_name: '', number: 'RL-2025-0931',

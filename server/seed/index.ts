@@ -11,7 +11,7 @@ import { createMasqueradeLink } from '../routes/auth'
 import { hashPassword, newSecretToken, sha256 } from '../security'
 import { defaultSettings, type UserBody } from '../users'
 import * as data from './data'
-import { documentScanPng, pdfDocument, svgAvatar, svgLogo, svgPicture } from './pictures'
+import { DOCUMENT_ACCENT, documentScanPng, documentSidePng, pdfDocument, svgAvatar, svgLogo, svgPicture } from './pictures'
 
 export interface SeedOptions {
   demo: boolean
@@ -20,6 +20,8 @@ export interface SeedOptions {
 }
 
 const random = (): string => randomBytes(12).toString('hex')
+
+const rgb = (hex: string): [number, number, number] => [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16)) as [number, number, number]
 
 /** Writes the seed's files: public pictures below storage/, owned files below private/. */
 class Files {
@@ -231,8 +233,16 @@ function seed(db: DB, files: Files, opts: { demoHash: string; secondHash: string
   const insertAttachment = db.prepare(`INSERT INTO attachments
     (user_id, owner_type, owner_id, role, stored_name, filename, mime_type, size, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const attach = (userId: number, ownerType: string, ownerId: number, role: string | null, file: { filename: string; kind: 'pdf' | 'png'; title: string }): void => {
-    const content = file.kind === 'pdf' ? pdfDocument([file.title, 'Quorva - ukazkovy dokument', `Vytvorene ${now.slice(0, 10)}`]) : documentScanPng([73, 81, 203])
+  const attach = (
+    userId: number,
+    ownerType: string,
+    ownerId: number,
+    role: string | null,
+    file: { filename: string; kind: 'pdf' | 'png'; title: string },
+    picture?: Buffer,
+  ): void => {
+    const content =
+      file.kind === 'pdf' ? pdfDocument([file.title, 'Quorva - ukazkovy dokument', `Vytvorene ${now.slice(0, 10)}`]) : (picture ?? documentScanPng([73, 81, 203]))
     const { stored, size } = files.private(content)
     insertAttachment.run(userId, ownerType, ownerId, role, stored, file.filename, file.kind === 'pdf' ? 'application/pdf' : 'image/png', size, now)
   }
@@ -319,12 +329,17 @@ function seed(db: DB, files: Files, opts: { demoHash: string; secondHash: string
   )
 
   const insertCard = db.prepare('INSERT INTO cards (user_id, card_category_id, body, created_at) VALUES (?, ?, ?, ?)')
+  const cardCategoryNames = new Map(data.cardCategories.map((category) => [category.code, category.name]))
   const seedCards = (userId: number, cards: data.SeedCard[]): void => {
     for (const card of cards) {
+      // A predefined card is named after its category.
+      const name = card.code === 'custom' ? card.name : cardCategoryNames.get(card.code)
       const id = Number(
-        insertCard.run(userId, cardCategoryIds.get(card.code), json({ name: card.name, number: card.number, color: card.color }), card.created_at).lastInsertRowid,
+        insertCard.run(userId, cardCategoryIds.get(card.code), json({ name, number: card.number, color: card.color }), card.created_at).lastInsertRowid,
       )
-      if (card.front) attach(userId, 'card', id, 'front_side', { filename: 'karta-predna-strana.png', kind: 'png', title: '' })
+      const accent = rgb(card.accent)
+      if (card.sides) attach(userId, 'card', id, 'front_side', { filename: 'karta-predna-strana.png', kind: 'png', title: '' }, documentSidePng('front', accent, false))
+      if (card.sides === 'both') attach(userId, 'card', id, 'back_side', { filename: 'karta-zadna-strana.png', kind: 'png', title: '' }, documentSidePng('back', accent))
     }
   }
   seedCards(demoId, data.demoCards)
@@ -343,8 +358,8 @@ function seed(db: DB, files: Files, opts: { demoHash: string; secondHash: string
       if (ext_id && !imported) continue
       const id = Number(insertPersonal.run(userId, category, ext_id ?? null, body, created_at).lastInsertRowid)
       if (sides) {
-        attach(userId, 'personal_document', id, 'front_side', { filename: 'predna-strana.png', kind: 'png', title: '' })
-        attach(userId, 'personal_document', id, 'back_side', { filename: 'zadna-strana.png', kind: 'png', title: '' })
+        attach(userId, 'personal_document', id, 'front_side', { filename: 'predna-strana.png', kind: 'png', title: '' }, documentSidePng('front', DOCUMENT_ACCENT))
+        attach(userId, 'personal_document', id, 'back_side', { filename: 'zadna-strana.png', kind: 'png', title: '' }, documentSidePng('back', DOCUMENT_ACCENT))
       }
     }
   }

@@ -128,6 +128,51 @@ export function documentScanPng(accent: [number, number, number]): Buffer {
   })
 }
 
+/** The band colour of the personal documents' scans. */
+export const DOCUMENT_ACCENT: [number, number, number] = [73, 81, 203]
+
+/**
+ * A scan of one side of a card-sized document, landscape: the front with a
+ * coloured band, a photo (unless `photo` is false, as on a loyalty card) and text lines,
+ * the back with text and machine-readable rows.
+ */
+export function documentSidePng(side: 'front' | 'back', accent: [number, number, number], photo = true): Buffer {
+  const width = 344
+  const height = 216
+  const margin = 8
+  const radius = 14
+  const table: [number, number, number] = [214, 214, 208]
+  const ink: [number, number, number] = [150, 150, 146]
+  const inCard = (x: number, y: number): boolean => {
+    const cx = Math.min(Math.max(x, margin + radius), width - margin - radius)
+    const cy = Math.min(Math.max(y, margin + radius), height - margin - radius)
+    return (x - cx) ** 2 + (y - cy) ** 2 <= radius * radius
+  }
+  const line = (x: number, y: number, top: number, rows: number, left: number, right: number): boolean =>
+    y >= top && y < top + rows * 22 && (y - top) % 22 < 7 && x > left && x < right - ((Math.floor((y - top) / 22) * 37) % 90)
+  return png(width, height, (x, y) => {
+    if (!inCard(x, y)) return table
+    if (side === 'front') {
+      if (y < margin + 34) return accent
+      if (photo && x >= 24 && x < 104 && y >= 58 && y < 176) {
+        const head = (x - 64) ** 2 + (y - 100) ** 2 < 22 * 22
+        const body = (x - 64) ** 2 + ((y - 176) * 1.3) ** 2 < 40 * 40
+        return head || body ? ink : [196, 196, 190]
+      }
+      if (line(x, y, 62, 5, photo ? 124 : 24, 320)) return ink
+      if ((x - 300) ** 2 + (y - 180) ** 2 < 14 * 14) return accent.map((value) => Math.round(value + (255 - value) * 0.45)) as [number, number, number]
+      return [246, 246, 242]
+    }
+    if (line(x, y, 28, 4, 24, 320)) return ink
+    const row = Math.floor((y - 136) / 22)
+    if (row >= 0 && row < 3 && (y - 136) % 22 < 12 && x >= 24 && x < 320) {
+      const cell = Math.floor((x - 24) / 10)
+      if ((x - 24) % 10 < 7 && (cell * 7 + row * 3) % 11 !== 0) return [62, 62, 58]
+    }
+    return [246, 246, 242]
+  })
+}
+
 /** Latin letters only: the built-in PDF font has no Slovak diacritics. */
 function asciiText(text: string): string {
   return text
