@@ -19,6 +19,7 @@ import { discardUploads, MAX_UPLOAD_BYTES, uploadReceiver } from './uploads'
 import { createUsers } from './users'
 import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
+import { cardsRoutes } from './routes/cards'
 import { clientRoutes, isClientPath, pagePolicyFor } from './routes/client'
 import { devRoutes } from './routes/dev'
 import { documentsRoutes } from './routes/documents'
@@ -169,6 +170,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await profileRoutes(app)
   await viewsRoutes(app)
   await documentsRoutes(app)
+  await cardsRoutes(app)
   await protocolsRoutes(app)
   await fileRoutes(app)
   if (settings.demo) await devRoutes(app)

@@ -2,7 +2,8 @@
 // waits, tied to no record, until a saved form names it; then it is tied to its
 // record and goes when the record goes. Rows change in the callers'
 // transactions; files are removed only after those have committed.
-import { rm } from 'node:fs/promises'
+import { randomBytes } from 'node:crypto'
+import { rm, writeFile } from 'node:fs/promises'
 import { resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Attachment } from '../src/documents/types'
@@ -19,6 +20,16 @@ export const MAX_WAITING_UPLOADS = 20
 export const WAITING_UPLOAD_MS = 24 * 60 * 60 * 1000
 
 export type OwnerType = 'document' | 'contract' | 'personal_document' | 'card'
+/** The two pictures of a card or personal document. */
+export type Side = 'front_side' | 'back_side'
+
+/** A file the server made itself, written to the private folder before its row exists. */
+export interface GeneratedFile {
+  stored: string
+  filename: string
+  mimeType: string
+  size: number
+}
 
 export type AttachmentStore = ReturnType<typeof createAttachmentStore>
 
@@ -27,7 +38,10 @@ export function createAttachmentStore(db: DB, dataDir: string) {
   const q = {
     owner: db.prepare('SELECT owner_type, owner_id FROM attachments WHERE id = ? AND user_id = ?'),
     ofOwner: db.prepare('SELECT id FROM attachments WHERE user_id = ? AND owner_type = ? AND owner_id = ?').pluck(),
-    tie: db.prepare('UPDATE attachments SET owner_type = ?, owner_id = ? WHERE id = ? AND user_id = ? AND owner_type IS NULL'),
+    tie: db.prepare('UPDATE attachments SET owner_type = ?, owner_id = ?, role = ? WHERE id = ? AND user_id = ? AND owner_type IS NULL'),
+    side: db.prepare('SELECT id FROM attachments WHERE user_id = ? AND owner_type = ? AND owner_id = ? AND role = ?').pluck(),
+    insertTied: db.prepare(`INSERT INTO attachments (user_id, owner_type, owner_id, role, stored_name, filename, mime_type, size, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
     remove: db.prepare('DELETE FROM attachments WHERE id = ? AND user_id = ? RETURNING stored_name').pluck(),
     removeOfOwner: db
       .prepare('DELETE FROM attachments WHERE user_id = ? AND owner_type = ? AND owner_id = ? RETURNING stored_name')
@@ -48,11 +62,27 @@ export function createAttachmentStore(db: DB, dataDir: string) {
       return q.ofOwner.all(userId, ownerType, ownerId) as number[]
     },
 
+    /** The attachment of one side of a record. */
+    side(userId: number, ownerType: OwnerType, ownerId: number, side: Side): number | undefined {
+      return q.side.get(userId, ownerType, ownerId, side) as number | undefined
+    },
+
     /** Ties waiting attachments to a record; the caller has checked them in the same transaction. */
-    tie(userId: number, ownerType: OwnerType, ownerId: number, ids: number[]): void {
+    tie(userId: number, ownerType: OwnerType, ownerId: number, ids: number[], role: Side | null = null): void {
       for (const id of ids) {
-        if (q.tie.run(ownerType, ownerId, id, userId).changes !== 1) throw new Error(`attachment ${id} is not waiting`)
+        if (q.tie.run(ownerType, ownerId, role, id, userId).changes !== 1) throw new Error(`attachment ${id} is not waiting`)
       }
+    },
+
+    /** Writes a file the server made; its row comes with `insertTied`, or `removeFiles` takes it back. */
+    async write(content: Buffer, filename: string, mimeType: string): Promise<GeneratedFile> {
+      const stored = randomBytes(18).toString('hex')
+      await writeFile(resolve(privateDir, stored), content, { mode: 0o600, flag: 'wx' })
+      return { stored, filename, mimeType, size: content.length }
+    },
+
+    insertTied(userId: number, ownerType: OwnerType, ownerId: number, role: Side | null, file: GeneratedFile, at: string): void {
+      q.insertTied.run(userId, ownerType, ownerId, role, file.stored, file.filename, file.mimeType, file.size, at)
     },
 
     /** Deletes attachment rows; answers the stored names for `removeFiles`. */

@@ -78,4 +78,11 @@ export const messages = {
   lastNameMismatch: 'Priezvisko sa nezhoduje s priezviskom klienta.',
   documentationAgreementRequired: 'Vyberte, či so zaslanou dokumentáciou súhlasíte.',
   signingTermsRequired: 'Bez súhlasu nie je možné dokument podpísať.',
+  sameFileBothSides: 'Prednú a zadnú stranu nahrajte ako dva rôzne súbory.',
+  cardCategoryRequired: 'Vyberte druh karty.',
+  unknownCardCategory: 'Vybraný druh karty neexistuje.',
+  cardNameRequired: 'Zadajte názov karty.',
+  invalidCardColor: 'Vyberte jednu z ponúkaných farieb.',
+  cardNumberRequired: 'Zadajte číslo karty.',
+  cardNumberUnprintable: 'Číslo karty môže obsahovať len viditeľné znaky a medzery.',
 } as const
