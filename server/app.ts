@@ -24,6 +24,7 @@ import { clientRoutes, isClientPath, pagePolicyFor } from './routes/client'
 import { devRoutes } from './routes/dev'
 import { documentsRoutes } from './routes/documents'
 import { fileRoutes } from './routes/files'
+import { personalDocumentsRoutes } from './routes/personalDocuments'
 import { profileRoutes } from './routes/profile'
 import { protocolsRoutes } from './routes/protocols'
 import { registrationRoutes } from './routes/registration'
@@ -170,6 +171,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await profileRoutes(app)
   await viewsRoutes(app)
   await documentsRoutes(app)
+  await personalDocumentsRoutes(app)
   await cardsRoutes(app)
   await protocolsRoutes(app)
   await fileRoutes(app)

@@ -2,12 +2,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DevSocialTokenAnswer } from '../../src/auth/types'
 import type { Notification } from '../../src/notifications/types'
 import type { ProtocolRow } from '../../src/protocols/types'
-import { HttpError, invalid, originOf } from '../http'
+import { HttpError, invalid, originOf, type FieldErrors } from '../http'
 import { messages } from '../messages'
+import { createCaptures, type Capture } from '../ocr'
 import type { OutboxMessage } from '../outbox'
+import { readDocumentFacts } from '../personalDocumentFields'
 import { issueProtocol } from '../protocols'
 import { Rules } from '../rules'
 import { DEMO_EMAIL } from '../seed/data'
+import { sha256 } from '../security'
 import { DEV_TOKEN_TTL_MS, isSocialDriver, issueDevelopmentToken } from '../social'
 
 const escapeHtml = (text: string): string =>
@@ -101,6 +104,69 @@ ${lines.join('\n')}
   )
 }
 
+const CAPTURE_TITLE = 'Snímanie dokladu'
+
+const CAPTURE_FIELDS: ReadonlyArray<[field: string, label: string]> = [
+  ['number', 'Číslo dokladu'],
+  ['issued_by', 'Vydal'],
+  ['valid_from', 'Platný od'],
+  ['valid_to', 'Platný do'],
+  ['first_name', 'Meno'],
+  ['last_name', 'Priezvisko'],
+]
+
+interface CaptureView {
+  uid: string
+  capture: Capture
+  /** The document's type; none for the verification of the client's identity. */
+  category: string | null
+  client: string
+  values: Record<string, string>
+  errors?: FieldErrors
+}
+
+function capturePage({ uid, capture, category, client, values, errors = {} }: CaptureView): string {
+  const action = `/dev/ocr/${encodeURIComponent(uid)}`
+  const fieldErrors = (field: string): string =>
+    (errors[field] ?? []).map((error) => ` <span class="error">${escapeHtml(error)}</span>`).join('')
+  const form =
+    capture.kind === 'onboarding'
+      ? `<p>Overenie identity klienta ${escapeHtml(client)}. Služba by teraz porovnala doklad s tvárou klienta.</p>
+<form method="post" action="${escapeHtml(action)}">
+<button type="submit">Overiť identitu</button>
+</form>`
+      : `<p>Údaje, ktoré služba prečítala z dokladu ${escapeHtml(`„${category ?? ''}“`)} klienta ${escapeHtml(client)}. Môžete ich zmeniť.</p>
+<form method="post" action="${escapeHtml(action)}">
+${CAPTURE_FIELDS.map(([field, label]) => `<label>${escapeHtml(label)} <input name="${field}" value="${escapeHtml(values[field] ?? '')}">${fieldErrors(field)}</label>`).join('\n')}
+<button type="submit">Dokončiť</button>
+</form>`
+  return page(CAPTURE_TITLE, `<h1>${CAPTURE_TITLE}</h1>\n<p>Ukážka služby OCR, len v ukážkovom režime.</p>\n${form}`)
+}
+
+const captureDonePage = (): string =>
+  page(CAPTURE_TITLE, `<h1>${CAPTURE_TITLE}</h1>\n<p class="done">Hotovo. Zatvorte toto okno a vráťte sa do aplikácie.</p>`)
+
+const captureMissingPage = (): string =>
+  page(CAPTURE_TITLE, `<h1>${CAPTURE_TITLE}</h1>\n<p class="error">Odkaz na snímanie je neplatný alebo jeho platnosť vypršala.</p>`)
+
+const dayText = (date: Date): string => `${date.getUTCDate()}.${date.getUTCMonth() + 1}.${date.getUTCFullYear()}`
+
+/** What the service would read off a document: the client's name and plausible facts, the same on every reload. */
+function suggestedFields(uid: string, now: number, client: { first_name: string; last_name: string }): Record<string, string> {
+  const seed = parseInt(sha256(uid).slice(0, 8), 16)
+  const today = new Date(now)
+  const from = new Date(Date.UTC(today.getUTCFullYear() - 2, today.getUTCMonth(), today.getUTCDate()))
+  const to = new Date(Date.UTC(from.getUTCFullYear() + 10, from.getUTCMonth(), from.getUTCDate()))
+  return {
+    number: `E${'ABCDEHKLMNPRST'[seed % 14]}${String(seed % 1_000_000).padStart(6, '0')}`,
+    issued_by: 'OR PZ Bratislava',
+    valid_from: dayText(from),
+    valid_to: dayText(to),
+    first_name: client.first_name,
+    last_name: client.last_name,
+  }
+}
+
 /** A plain form post from a page, as opposed to a call that reads JSON. */
 function fromPage(request: FastifyRequest): boolean {
   const accept = request.headers.accept ?? ''
@@ -126,7 +192,8 @@ function crossSiteForm(request: FastifyRequest): boolean {
 /**
  * Development tools, demo mode only: the outbox of what the stand-in would have
  * sent, a stand-in for the sign-in providers that signs a token for any
- * person asked for, and new documents to sign as the brokerage would send them.
+ * person asked for, new documents to sign as the brokerage would send them, and
+ * the OCR service's capture page.
  */
 export async function devRoutes(app: FastifyInstance): Promise<void> {
   const { db, records } = app
@@ -137,6 +204,54 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
       FROM protocol_rows r JOIN users u ON u.id = r.user_id
       WHERE r.externe_dok_id = ? ORDER BY r.position, r.id LIMIT 1`),
   }
+
+  // The OCR service's capture page, opened from the link the client asked for. The
+  // link's long random id is its only key, as a phone's in-app browser has no sign-in.
+  const captures = createCaptures(db, app.clock)
+  const categoryName = db.prepare("SELECT json_extract(body, '$.name') FROM personal_document_categories WHERE id = ?").pluck()
+
+  function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+    return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html)
+  }
+
+  function captureView(uid: string, capture: Capture): Omit<CaptureView, 'values'> {
+    const client = app.users.body(capture.userId)
+    return {
+      uid,
+      capture,
+      category: capture.categoryId === null ? null : ((categoryName.get(capture.categoryId) as string | undefined) ?? ''),
+      client: [client.first_name, client.last_name].filter(Boolean).join(' '),
+    }
+  }
+
+  app.get('/dev/ocr/:uid', async (request, reply) => {
+    const { uid } = request.params as { uid: string }
+    const capture = captures.find(uid)
+    if (capture?.completed) return sendPage(reply, 200, captureDonePage())
+    if (!capture || capture.expired) return sendPage(reply, 404, captureMissingPage())
+    const client = app.users.body(capture.userId)
+    return sendPage(reply, 200, capturePage({ ...captureView(uid, capture), values: suggestedFields(uid, app.clock(), client) }))
+  })
+
+  app.post('/dev/ocr/:uid', async (request, reply) => {
+    if (crossSiteForm(request)) throw new HttpError(403, messages.forbidden)
+    const { uid } = request.params as { uid: string }
+    const capture = captures.find(uid)
+    if (capture?.completed) return sendPage(reply, 200, captureDonePage())
+    if (!capture || capture.expired) return sendPage(reply, 404, captureMissingPage())
+    if (capture.kind === 'onboarding') {
+      captures.complete(capture.id, null)
+      return sendPage(reply, 200, captureDonePage())
+    }
+    const rules = new Rules(request)
+    const fields = readDocumentFacts(rules, true)
+    if (!rules.ok) {
+      const values = Object.fromEntries(CAPTURE_FIELDS.map(([field]) => [field, rules.text(field)]))
+      return sendPage(reply, 422, capturePage({ ...captureView(uid, capture), values, errors: rules.errors }))
+    }
+    captures.complete(capture.id, fields)
+    return sendPage(reply, 200, captureDonePage())
+  })
 
   app.post('/dev/social-token', async (request, reply): Promise<DevSocialTokenAnswer> => {
     const rules = new Rules(request)

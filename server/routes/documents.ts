@@ -1,10 +1,9 @@
-// The contracts area: the client's own contracts with their attachments,
-// renaming contracts taken over from the brokerage, and personal documents.
+// The contracts area: the client's own contracts with their attachments and
+// renaming contracts taken over from the brokerage.
 // Every record is looked up with the caller's id, so another client's record
 // is as unknown as a missing one. Each change checks and writes in one
 // transaction; files of removed attachments go once it has committed.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { PersonalDocument } from '../../src/cards/types'
 import type { Contract, Document, DocumentCategory } from '../../src/documents/types'
 import { attachmentUploadRoute, createAttachmentStore } from '../attachments'
 import { MAX_DOCUMENT_ATTACHMENTS, MAX_DOCUMENT_TEXT, readDocument, type Catalogue } from '../documentFields'
@@ -42,8 +41,6 @@ export async function documentsRoutes(app: FastifyInstance): Promise<void> {
     deleteDocument: db.prepare('DELETE FROM documents WHERE id = ? AND user_id = ?'),
     contractBody: db.prepare('SELECT body FROM contracts WHERE id = ? AND user_id = ?').pluck(),
     saveContractBody: db.prepare('UPDATE contracts SET body = ? WHERE id = ? AND user_id = ?'),
-    personalDocumentExists: db.prepare('SELECT 1 FROM personal_documents WHERE id = ? AND user_id = ?').pluck(),
-    deletePersonalDocument: db.prepare('DELETE FROM personal_documents WHERE id = ? AND user_id = ?'),
   }
 
   const catalogue: Catalogue = {
@@ -167,25 +164,4 @@ export async function documentsRoutes(app: FastifyInstance): Promise<void> {
   }
 
   resource(app, '/api/contracts/:id', { get: async (request) => contractAnswer(request, idParam(request)), put: renameContract }, auth)
-
-  async function personalDocumentAnswer(request: FastifyRequest): Promise<{ personal_document: PersonalDocument }> {
-    const personal_document = records.personalDocument(request.userId, idParam(request), originOf(request))
-    if (!personal_document) throw notFound()
-    return { personal_document }
-  }
-
-  async function deletePersonalDocument(request: FastifyRequest): Promise<Record<string, never>> {
-    const userId = request.userId
-    const id = idParam(request)
-    const removed = db.transaction(() => {
-      if (q.personalDocumentExists.get(id, userId) === undefined) throw notFound()
-      const files = attachments.removeOf(userId, 'personal_document', id)
-      q.deletePersonalDocument.run(id, userId)
-      return files
-    })()
-    await attachments.removeFiles(removed)
-    return {}
-  }
-
-  resource(app, '/api/personal-documents/:id', { get: personalDocumentAnswer, delete: deletePersonalDocument }, auth)
 }
