@@ -55,7 +55,9 @@ export function readPersonalDocument(
   categoryOf: (id: number) => PersonalDocumentCategoryFacts | undefined,
   keptCategory: number | null,
 ): { categoryId: number; body: PersonalDocumentBody } {
-  const sent = rules.text('personal_document_category_id')
+  // A captured document's category is not offered in the edit form, which then sends none: it stays.
+  const keepsCapture = keptCategory !== null && categoryOf(keptCategory)?.ocr === true
+  const sent = rules.text('personal_document_category_id') || (keepsCapture ? String(keptCategory) : '')
   const categoryId = RECORD_ID.test(sent) ? Number(sent) : 0
   const category = categoryId === 0 ? undefined : categoryOf(categoryId)
   if (sent === '') rules.add('personal_document_category_id', messages.personalDocumentCategoryRequired)

@@ -170,6 +170,9 @@ describe('personal documents', () => {
     const card = (await api.list(demo)).find((document) => document.personal_document_category_id === 1)!
     const kept = await api.saved(demo, { ...VALID, personal_document_category_id: '1', number: 'EH000001' }, card.id)
     expect(kept).toMatchObject({ personal_document_category_id: 1, name: 'Občiansky preukaz', number: 'EH000001', front_side: card.front_side })
+    // The edit form offers no OCR category and so sends none for it: the category stays.
+    const unsent = await api.saved(demo, { ...VALID, personal_document_category_id: '', number: 'EH000002' }, card.id)
+    expect(unsent).toMatchObject({ personal_document_category_id: 1, number: 'EH000002' })
     const passport = await api.saved(demo, VALID)
     const moved = await api.save(demo, { ...VALID, personal_document_category_id: '1' }, passport.id)
     expect([moved.statusCode, moved.json().errors]).toEqual([422, { personal_document_category_id: [messages.ocrCategoryOnly] }])
