@@ -1,5 +1,5 @@
 // State shared by the create and edit forms of a contract the client keeps.
-import { computed, nextTick, onMounted, onUnmounted, ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, nextTick, onMounted, onUnmounted, ref, shallowRef } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { t } from '@/locales'
 import { useViewsStore } from '@/store/views/store'
@@ -129,32 +129,5 @@ export function useOpenCategory(): (categoryId: number | string) => void {
   }
 }
 
-/**
- * Saving while files are still on their way: the save waits and then follows by itself,
- * unless one of those files failed (its alert has said so, and the client decides again).
- */
-export function useSaveAfterUploads(formEl: Ref<HTMLFormElement | null>, save: () => Promise<void>) {
-  const uploading = ref(0)
-  let expected: number | null = null
-  const attached = (): number => formEl.value?.querySelectorAll('input[type="hidden"][name="attachments[]"]').length ?? 0
-
-  watch(
-    uploading,
-    (count) => {
-      if (count > 0 || expected === null) return
-      const complete = attached() >= expected
-      expected = null
-      if (complete) void save()
-    },
-    { flush: 'post' },
-  )
-
-  /** True when the save has to wait for the running uploads. */
-  function waitForUploads(): boolean {
-    if (uploading.value === 0) return false
-    expected ??= attached() + uploading.value
-    return true
-  }
-
-  return { uploading, waitForUploads }
-}
+// Shared with the other side-panel forms.
+export { useSaveAfterUploads } from '@/widgets/uploads/saveAfterUploads'
