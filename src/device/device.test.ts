@@ -184,6 +184,22 @@ describe('simulated phone', () => {
     expect(sim.scanning).toBe(false)
   })
 
+  it('offers its sample codes on screen: picking one is the read code, stopping takes the picker away', async () => {
+    const sim = createSimulatedDevice('android')
+    const picker = () => document.querySelector('[role="dialog"][aria-label="Simulovaný fotoaparát"]')
+    const read = sim.startScan()
+    const samples = [...picker()!.querySelectorAll('button')]
+    expect(samples.map((button) => button.textContent)).toEqual(['8586002140015 (EAN-13)', 'QV-CARD-0042 (Code 128)'])
+    samples[1].click()
+    await expect(read).resolves.toEqual({ hasContent: true, content: 'QV-CARD-0042', format: 'CODE_128' })
+    expect(picker()).toBeNull()
+
+    const stopped = sim.startScan()
+    await sim.stopScan()
+    await expect(stopped).resolves.toEqual({ hasContent: false, content: '' })
+    expect(picker()).toBeNull()
+  })
+
   it.each([
     ['prompt', 'denied', 'denied'],
     ['prompt', 'granted', 'granted'],

@@ -50,12 +50,73 @@ export interface SimulatedDeviceOptions {
   googleSignInResult?: GoogleSignInResult | null
   /** What Sign in with Apple answers (iOS only); null: the user cancelled. */
   appleAuthorizationCode?: string | null
+  /** Whether a scan offers its sample codes on screen to pick from; on wherever there is a page. */
+  scanPicker?: boolean
 }
+
+/** Codes the simulated camera offers to read: an EAN-13 number and a Code 128 text. */
+export const SIMULATED_SCAN_SAMPLES: ReadonlyArray<{ content: string; format: string; label: string }> = [
+  { content: '8586002140015', format: 'EAN_13', label: 'EAN-13' },
+  { content: 'QV-CARD-0042', format: 'CODE_128', label: 'Code 128' },
+]
 
 export interface SimulatedFile {
   directory: 'documents'
   data: string
   mimeType?: string
+}
+
+/**
+ * The simulated camera's own small dialog, in the middle of the screen where the scanning
+ * window is, so the app's own controls above and below it stay within reach.
+ */
+function showScanPicker(pick: (content: string, format: string) => void): HTMLElement {
+  const picker = document.createElement('div')
+  picker.className = 'simulated-scan-picker'
+  picker.setAttribute('role', 'dialog')
+  picker.setAttribute('aria-label', 'Simulovaný fotoaparát')
+  Object.assign(picker.style, {
+    position: 'fixed',
+    top: '50%',
+    left: '50%',
+    transform: 'translate(-50%, -50%)',
+    zIndex: '1400',
+    width: 'min(272px, calc(100vw - 64px))',
+    padding: '12px',
+    borderRadius: '14px',
+    background: 'rgba(17, 24, 39, 0.92)',
+    color: '#fff',
+    font: '14px/20px system-ui, sans-serif',
+    boxShadow: '0 8px 24px rgba(0, 0, 0, 0.4)',
+  })
+  const text = document.createElement('p')
+  text.textContent = 'Simulácia: vyberte kód, ktorý fotoaparát „prečíta“.'
+  Object.assign(text.style, { margin: '0 0 8px', textAlign: 'center' })
+  picker.append(text)
+  for (const sample of SIMULATED_SCAN_SAMPLES) {
+    const button = document.createElement('button')
+    button.type = 'button'
+    button.textContent = `${sample.content} (${sample.label})`
+    Object.assign(button.style, {
+      display: 'block',
+      width: '100%',
+      minHeight: '44px',
+      marginTop: '6px',
+      border: '1px solid rgba(255, 255, 255, 0.35)',
+      borderRadius: '10px',
+      background: 'rgba(255, 255, 255, 0.12)',
+      color: '#fff',
+      font: 'inherit',
+      cursor: 'pointer',
+    })
+    button.addEventListener('click', (event) => {
+      event.stopPropagation()
+      pick(sample.content, sample.format)
+    })
+    picker.append(button)
+  }
+  document.body.append(picker)
+  return picker
 }
 
 const SAFE_AREA: Record<'ios' | 'android', SafeAreaInsets> = {
@@ -117,6 +178,8 @@ export class SimulatedDevice implements DeviceBridge {
   private readonly pushTapped = new Listeners<PushAction>()
   private readonly browserFinished = new Listeners<void>()
   private pendingScan: ((result: ScanResult) => void) | null = null
+  private scanPicker: HTMLElement | null = null
+  private readonly offersScanPicker: boolean
 
   constructor(options: SimulatedDeviceOptions = {}) {
     this.platform = options.platform ?? 'ios'
@@ -142,6 +205,7 @@ export class SimulatedDevice implements DeviceBridge {
     this.appleAuthorizationCode =
       options.appleAuthorizationCode === undefined ? 'simulated-apple-authorization-code' : options.appleAuthorizationCode
     for (const [key, value] of Object.entries(options.preferences ?? {})) this.preferences.set(key, value)
+    this.offersScanPicker = options.scanPicker ?? typeof document !== 'undefined'
   }
 
   async appInfo(): Promise<AppInfo> {
@@ -247,9 +311,10 @@ export class SimulatedDevice implements DeviceBridge {
 
   startScan(): Promise<ScanResult> {
     // A new scan supersedes one still waiting, as the single camera does.
-    this.pendingScan?.({ hasContent: false, content: '' })
+    this.finishScan({ hasContent: false, content: '' })
     return new Promise((resolve) => {
       this.pendingScan = resolve
+      if (this.offersScanPicker) this.scanPicker = showScanPicker((content, format) => this.emitScan(content, format))
     })
   }
 
@@ -380,6 +445,8 @@ export class SimulatedDevice implements DeviceBridge {
   private finishScan(result: ScanResult): void {
     const resolve = this.pendingScan
     this.pendingScan = null
+    this.scanPicker?.remove()
+    this.scanPicker = null
     resolve?.(result)
   }
 }
