@@ -14,6 +14,7 @@ const SCREENS: Record<string, RouteComponent> = {
   DocumentsHome: () => import('@/documents/DocumentsHome.vue'),
   DocumentsAll: () => import('@/documents/DocumentsAll.vue'),
   DocumentCategory: () => import('@/documents/DocumentCategory.vue'),
+  Cards: () => import('@/cards/Cards.vue'),
 }
 
 function screen(path: string, name: string, titleKey?: string): RouteRecordRaw {
