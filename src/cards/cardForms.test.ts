@@ -232,9 +232,9 @@ describe('edit form', () => {
     vi.unstubAllGlobals()
   })
 
-  it('opens disabled, then sends the changes of a custom card with the removed side, updates the store and hides', async () => {
+  it('opens disabled, then sends the changes of a custom card, updates the store and hides', async () => {
     const record = card({ id: 7, card_category: CUSTOM, name: 'Forma', color: '#49B9CB', number: '451', front_side: { id: 70, url: 'cards/7/front', mime_type: 'image/png', filename: 'predna.png' } })
-    const saved = { ...record, name: 'Forma Plus', front_side: null }
+    const saved = { ...record, name: 'Forma Plus' }
     vi.mocked(api.updateCard).mockResolvedValue({ card: saved })
     const views = useViewsStore()
     views.setCards([record])
@@ -246,11 +246,9 @@ describe('edit form', () => {
 
     await wrapper.get('.sidebar-form-buttons button.style-3').trigger('click')
     expect(wrapper.get('input[name="color"]:checked').attributes('value')).toBe('#49B9CB')
-    expect(wrapper.findAll('.upload-stub')).toHaveLength(1)
-    await wrapper.get('input[name="name"]').setValue('Forma Plus')
-    wrapper.findComponent({ name: 'AttachmentPreviewField' }).vm.$emit('removed', 70)
-    await flushPromises()
     expect(wrapper.findAll('.upload-stub')).toHaveLength(2)
+    expect(wrapper.findComponent({ name: 'AttachmentPreviewField' }).props()).toMatchObject({ name: 'remove_front_side', allowRemove: true })
+    await wrapper.get('input[name="name"]').setValue('Forma Plus')
     await wrapper.get('form').trigger('submit')
     await flushPromises()
 
