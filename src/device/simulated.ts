@@ -50,8 +50,13 @@ export interface SimulatedDeviceOptions {
   googleSignInResult?: GoogleSignInResult | null
   /** What Sign in with Apple answers (iOS only); null: the user cancelled. */
   appleAuthorizationCode?: string | null
-  /** Whether a scan offers its sample codes on screen to pick from; on wherever there is a page. */
-  scanPicker?: boolean
+  /**
+   * Whether the camera shows itself on the page: a picture behind the web view while its
+   * background is hidden, and the sample codes a scan offers to pick from. On wherever there is a page.
+   */
+  cameraOnScreen?: boolean
+  /** Whether the in-app browser opens as a window of its own; on in a real browser, off in tests. */
+  browserWindow?: boolean
 }
 
 /** Codes the simulated camera offers to read: an EAN-13 number and a Code 128 text. */
@@ -119,6 +124,21 @@ function showScanPicker(pick: (content: string, format: string) => void): HTMLEl
   return picker
 }
 
+/** Stands in for the camera picture that a hidden web view background lets through. */
+function showCameraPicture(): HTMLElement {
+  const picture = document.createElement('div')
+  picture.className = 'simulated-camera-picture'
+  picture.setAttribute('aria-hidden', 'true')
+  Object.assign(picture.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '-1',
+    background: 'radial-gradient(circle at 50% 45%, #5b6472 0%, #2c313a 45%, #111418 100%)',
+  })
+  document.body.prepend(picture)
+  return picture
+}
+
 const SAFE_AREA: Record<'ios' | 'android', SafeAreaInsets> = {
   ios: { top: 47, bottom: 34, left: 0, right: 0 },
   android: { top: 0, bottom: 0, left: 0, right: 0 },
@@ -179,7 +199,9 @@ export class SimulatedDevice implements DeviceBridge {
   private readonly browserFinished = new Listeners<void>()
   private pendingScan: ((result: ScanResult) => void) | null = null
   private scanPicker: HTMLElement | null = null
-  private readonly offersScanPicker: boolean
+  private readonly opensBrowserWindow: boolean
+  private cameraPicture: HTMLElement | null = null
+  private readonly cameraOnScreen: boolean
 
   constructor(options: SimulatedDeviceOptions = {}) {
     this.platform = options.platform ?? 'ios'
@@ -205,7 +227,8 @@ export class SimulatedDevice implements DeviceBridge {
     this.appleAuthorizationCode =
       options.appleAuthorizationCode === undefined ? 'simulated-apple-authorization-code' : options.appleAuthorizationCode
     for (const [key, value] of Object.entries(options.preferences ?? {})) this.preferences.set(key, value)
-    this.offersScanPicker = options.scanPicker ?? typeof document !== 'undefined'
+    this.cameraOnScreen = options.cameraOnScreen ?? typeof document !== 'undefined'
+    this.opensBrowserWindow = options.browserWindow ?? (typeof window !== 'undefined' && import.meta.env.MODE !== 'test')
   }
 
   async appInfo(): Promise<AppInfo> {
@@ -314,7 +337,7 @@ export class SimulatedDevice implements DeviceBridge {
     this.finishScan({ hasContent: false, content: '' })
     return new Promise((resolve) => {
       this.pendingScan = resolve
-      if (this.offersScanPicker) this.scanPicker = showScanPicker((content, format) => this.emitScan(content, format))
+      if (this.cameraOnScreen) this.scanPicker = showScanPicker((content, format) => this.emitScan(content, format))
     })
   }
 
@@ -324,14 +347,27 @@ export class SimulatedDevice implements DeviceBridge {
 
   async hideBackground(): Promise<void> {
     this.backgroundHidden = true
+    if (this.cameraOnScreen && !this.cameraPicture) this.cameraPicture = showCameraPicture()
   }
 
   async showBackground(): Promise<void> {
     this.backgroundHidden = false
+    this.cameraPicture?.remove()
+    this.cameraPicture = null
   }
 
   async openBrowser(url: string): Promise<void> {
-    this.browserOpenings.push(assertWebUrl(url))
+    const address = assertWebUrl(url)
+    this.browserOpenings.push(address)
+    if (!this.opensBrowserWindow) return
+    // A window of its own stands in for the in-app browser; closing it is the shell's "finished".
+    const opened = window.open(address, '_blank')
+    if (!opened) throw new Error('The in-app browser could not be opened.')
+    const watch = window.setInterval(() => {
+      if (!opened.closed) return
+      window.clearInterval(watch)
+      this.emitBrowserFinished()
+    }, 400)
   }
 
   onBrowserFinished(handler: () => void): Remove {
