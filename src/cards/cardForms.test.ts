@@ -156,7 +156,7 @@ describe('create form', () => {
   })
 
   it('offers the scanner only inside the native shell, the screenshot import everywhere', async () => {
-    for (const [bridge, buttons] of [[null, ['Importovať Screenshot']], [createSimulatedDevice('android', { scanPicker: false }), ['Skenovať', 'Importovať Screenshot']]] as const) {
+    for (const [bridge, buttons] of [[null, ['Importovať Screenshot']], [createSimulatedDevice('android', { cameraOnScreen: false }), ['Skenovať', 'Importovať Screenshot']]] as const) {
       setDevice(bridge)
       const wrapper = mountForm(CardsCreateForm)
       await tile(wrapper, 'Lipa Bonus').trigger('click')

@@ -43,7 +43,7 @@ function mountField(component: unknown): VueWrapper {
 }
 
 function phone(options: Parameters<typeof createSimulatedDevice>[1] = {}): SimulatedDevice {
-  sim = createSimulatedDevice('android', { scanPicker: false, ...options })
+  sim = createSimulatedDevice('android', { cameraOnScreen: false, ...options })
   setDevice(sim)
   return sim
 }
@@ -71,12 +71,13 @@ describe('barcode field', () => {
     await wrapper.get('button').trigger('click')
     await flushPromises()
     expect(sim.cameraPermissionState).toBe('granted')
-    expect([sim.scanning, ...overlayShown()]).toEqual([true, true, true])
+    // The web view's background goes too, so the camera picture behind it shows through.
+    expect([sim.scanning, sim.backgroundHidden, ...overlayShown()]).toEqual([true, true, true, true])
 
     sim.emitScan('8586002140015', 'EAN_13')
     await flushPromises()
     expect(heard['barcode-scanned']).toEqual(['8586002140015'])
-    expect(overlayShown()).toEqual([false, false])
+    expect([sim.backgroundHidden, ...overlayShown()]).toEqual([false, false, false])
     expect(stopScan).toHaveBeenCalled()
     wrapper.unmount()
   })

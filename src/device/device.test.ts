@@ -184,8 +184,10 @@ describe('simulated phone', () => {
     expect(sim.scanning).toBe(false)
   })
 
-  it('offers its sample codes on screen: picking one is the read code, stopping takes the picker away', async () => {
+  it('shows its camera and offers its sample codes on screen: picking one is the read code, stopping takes the picker away', async () => {
     const sim = createSimulatedDevice('android')
+    await sim.hideBackground()
+    expect(document.querySelector('.simulated-camera-picture')).not.toBeNull()
     const picker = () => document.querySelector('[role="dialog"][aria-label="Simulovaný fotoaparát"]')
     const read = sim.startScan()
     const samples = [...picker()!.querySelectorAll('button')]
@@ -198,6 +200,8 @@ describe('simulated phone', () => {
     await sim.stopScan()
     await expect(stopped).resolves.toEqual({ hasContent: false, content: '' })
     expect(picker()).toBeNull()
+    await sim.showBackground()
+    expect(document.querySelector('.simulated-camera-picture')).toBeNull()
   })
 
   it.each([
