@@ -5,6 +5,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { setupI18n } from '@/locales'
 import { useAuthStore } from '@/auth/store'
 import { useSidebarsStore } from '@/shell/stores/sidebars'
+import { useViewsStore } from '@/store/views/store'
 import type { Protocol } from '@/store/views/types'
 import * as dialogs from '@/widgets/dialogs'
 import * as listApi from '@/widgets/lists/api'
@@ -70,6 +71,20 @@ describe('live notifications', () => {
 
     wrapper.unmount()
     expect(broadcaster.leave).toHaveBeenCalledWith('notifications.7')
+  })
+
+  it('brings a documents list already fetched anew when a protocol arrives', async () => {
+    signIn(7, [])
+    const views = useViewsStore()
+    const refetch = vi.spyOn(views, 'getProtocolsData').mockResolvedValue()
+    mount(NotificationsSidebar, { global: { plugins: [pinia, setupI18n()] } })
+    const deliver = listeners.get('notifications.7/NotificationEvent')!
+    deliver({ notification: notification({ id: 3 }) })
+    expect(refetch).not.toHaveBeenCalled()
+    views.timestamps.documentsData = Date.now()
+    deliver({ notification: notification({ id: 4 }) })
+    deliver({ notification: notification({ id: 5, type: 'document' }) })
+    expect(refetch).toHaveBeenCalledTimes(1)
   })
 
   it('says so when there are none', () => {

@@ -236,6 +236,20 @@ describe('DefaultSidebar', () => {
     opener.remove()
   })
 
+  it('closes on Escape pressed anywhere on the page, but leaves it to an open dialog of the kit', async () => {
+    const sidebars = useSidebarsStore()
+    sidebars.TOGGLE_NOTIFICATIONS()
+    mountSidebar({ active: true })
+    const kit = document.createElement('dialog')
+    kit.setAttribute('open', '')
+    document.body.append(kit)
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(sidebars.showNotifications).toBe(true)
+    kit.remove()
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(sidebars.showNotifications).toBe(false)
+  })
+
   it('keeps a body that its owner fills only while the owner flag is set', async () => {
     const shown = ref(false)
     const wrapper = mount(
