@@ -94,7 +94,7 @@ export const config = Object.freeze({
   brandLogoUrl: text('VITE_BRAND_LOGO_URL', '/img/quorva-logo.svg'),
   defaultBrokerLogoUrl: text('VITE_DEFAULT_BROKER_LOGO_URL', '/img/default-broker-logo.svg'),
   /** Pictures shown on the dashboard to users without an agent, per edition. */
-  defaultAgentPictureUrl: text('VITE_DEFAULT_AGENT_PICTURE_URL', '/img/default-agent.svg'),
+  defaultAgentPictureUrl: text('VITE_DEFAULT_AGENT_PICTURE_URL', '/img/quorva-logo.svg'),
 
   /** Map service; the client appends q=latitude,longitude. */
   mapServiceUrl: text('VITE_MAP_SERVICE_URL', 'https://www.google.com/maps'),

@@ -1,7 +1,8 @@
 // List rows of the contracts screens, built from the two kinds of contract.
 import { t } from '@/locales'
 import { formatDate } from '@/widgets/dates'
-import type { PanelEntry, PanelGroup } from '@/widgets/lists/types'
+import type { CachedDocumentCategory } from '@/store/views/types'
+import type { IconLinkTile, PanelEntry, PanelGroup } from '@/widgets/lists/types'
 import type { Contract, Document } from './types'
 
 /** The brokerage writes its frequencies in words; others stand as they come. */
@@ -100,3 +101,14 @@ export function allGroups(contracts: readonly Contract[], documents: readonly Do
 }
 
 export const isEmptyGroups = (list: PanelGroup[]): boolean => list.every((group) => group.data.length === 0)
+
+/** The category tiles, with their counts, that lead to each category's screen. */
+export function categoryTiles(categories: readonly CachedDocumentCategory[]): IconLinkTile[] {
+  return categories.map((category) => ({
+    id: category.id,
+    name: category.name,
+    icon: category.icon,
+    count: category.count,
+    url: category.url,
+  }))
+}

@@ -15,6 +15,9 @@ const SCREENS: Record<string, RouteComponent> = {
   DocumentsAll: () => import('@/documents/DocumentsAll.vue'),
   DocumentCategory: () => import('@/documents/DocumentCategory.vue'),
   Cards: () => import('@/cards/Cards.vue'),
+  ServicesHome: () => import('@/content/services/ServicesHome.vue'),
+  ServiceDetail: () => import('@/content/services/ServiceDetail.vue'),
+  MobilityDetail: () => import('@/content/services/MobilityDetail.vue'),
 }
 
 function screen(path: string, name: string, titleKey?: string): RouteRecordRaw {
@@ -29,6 +32,7 @@ export function buildRoutes(): RouteRecordRaw[] {
     screen(path('home.path'), 'Home', 'routes.home.title'),
     {
       path: path('services.path'),
+      component: () => import('@/content/services/Services.vue'),
       children: [
         screen('', 'ServicesHome', 'routes.services.title'),
         screen(`${path('mobility.sub_path')}/:id`, 'MobilityDetail'),

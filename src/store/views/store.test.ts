@@ -335,13 +335,15 @@ describe('details', () => {
     expect(request).toHaveBeenCalledTimes(appended ? 1 : 2)
   })
 
-  it('finds a listed service by its in-app address', async () => {
-    const request = vi.spyOn(api, 'fetchService')
+  it('fetches a listed service: its tile knows the in-app address, not the address to frame', async () => {
+    const request = vi.spyOn(api, 'fetchService').mockResolvedValue({
+      service: { name: 'Kalkulačka', hash_complete_link: 'https://kalkulacka.example.sk/' },
+    })
     const views = useViewsStore()
     views.setServicesData({ kalkulacka: { name: 'Kalkulačka', hash_complete_link: '/sluzby/kalkulacka' } })
     await expect(views.getServiceData('kalkulacka')).resolves.toBe(true)
-    expect(views.serviceDetail?.name).toBe('Kalkulačka')
-    expect(request).not.toHaveBeenCalled()
+    expect(request).toHaveBeenCalledWith('kalkulacka')
+    expect(views.serviceDetail).toEqual({ name: 'Kalkulačka', hash_complete_link: 'https://kalkulacka.example.sk/' })
   })
 
   it('keeps the record of the latest navigation when an earlier answer arrives last', async () => {

@@ -5,7 +5,7 @@ import { useAppStore } from '@/shell/stores/app'
 import * as api from './api'
 import type { Card, CardCategory, PersonalDocument, PersonalDocumentCategory } from '@/cards/types'
 import type { BranchesMap, PartnersMap } from '@/contacts/types'
-import type { Article, Mobility, Page, Product, ServicesMap } from '@/content/types'
+import type { Article, Mobility, Page, Product, ServiceDetail, ServicesMap } from '@/content/types'
 import type { Contract, Document, DocumentCategory, DocumentCategoryDetail } from '@/documents/types'
 import type { ProtocolRow, ProtocolsMap } from '@/protocols/types'
 import type {
@@ -175,6 +175,11 @@ export function buildProtocol(rows: ProtocolRow[], hash: string): Protocol {
     hash,
     files: rows.map((row) => ({ name: row.typ_dokumentu, type: row.typ_dokumentu_id, url: row.url_dokumentu })),
   }
+}
+
+/** A cached service can stand in for the fetched one only when it carries the address to frame. */
+function withFrameAddress<S extends object>(service: S | undefined): (S & ServiceDetail) | undefined {
+  return service && typeof (service as Partial<ServiceDetail>).hash_complete_link === 'string' ? (service as S & ServiceDetail) : undefined
 }
 
 type DetailField = 'productDetail' | 'articleDetail' | 'serviceDetail' | 'mobilityDetail' | 'pageDetail' | 'currentDocumentCategory'
@@ -439,7 +444,8 @@ export const useViewsStore = defineStore('views', {
         this,
         'serviceDetail',
         (record) => (this.serviceDetail = record),
-        this.services.find((service) => service.url === url),
+        // A listed tile leads to this address but does not know the frame's own one.
+        withFrameAddress(this.services.find((service) => service.url === url)),
         async () => (await api.fetchService(slug))?.service,
       )
     },
