@@ -1,4 +1,4 @@
-// Branches and partner companies as the backend sends them.
+// Branches and partner companies as the backend sends them, and what the contact screens show of them.
 
 export interface Branch {
   id_satelit: string
@@ -43,3 +43,26 @@ export interface Partner {
 
 /** Partners keyed by `id`. */
 export type PartnersMap = Record<string, Partner>
+
+/** One labelled value of a branch or partner detail (`ValueBox`). */
+export interface ValueBoxData {
+  title: string
+  value: string
+  /** Icon markup. */
+  icon?: string
+  /** With it the box is a link. */
+  url?: string
+  target?: string
+  /** The value stays on one line, cut with an ellipsis. */
+  valueOverflow?: boolean
+}
+
+/** What the agent box shows: the agent, or the default company with the way to ask for one. */
+export interface AgentBoxData {
+  agent: boolean
+  full_name?: string
+  avatar?: string
+  description?: string
+  company_name: string
+  company_description: string
+}
