@@ -19,8 +19,10 @@ import { discardUploads, MAX_UPLOAD_BYTES, uploadReceiver } from './uploads'
 import { createUsers } from './users'
 import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
+import { calculatorRoutes } from './routes/calculator'
 import { cardsRoutes } from './routes/cards'
 import { clientRoutes, isClientPath, pagePolicyFor } from './routes/client'
+import { contentRoutes } from './routes/content'
 import { devRoutes } from './routes/dev'
 import { documentsRoutes } from './routes/documents'
 import { fileRoutes } from './routes/files'
@@ -89,6 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     broadcasterSecret: options.broadcasterSecret ?? randomBytes(32).toString('hex'),
     appSecret: options.appSecret ?? randomBytes(32).toString('hex'),
     publicOrigin: options.publicOrigin?.replace(/\/+$/, '') ?? null,
+    devOrigin: options.devOrigin ?? null,
   }
 
   const broadcaster = createBroadcaster({ key: settings.broadcasterKey, secret: settings.broadcasterSecret })
@@ -129,7 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', async (request) => {
     request.uploads = []
   })
-  allowDevOrigin(app, options.devOrigin ?? null)
+  allowDevOrigin(app, settings.devOrigin)
 
   // Every page this server answers runs under the policy; files that set their own keep it.
   // Upload files that no endpoint kept are removed before the answer leaves.
@@ -170,6 +173,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registrationRoutes(app)
   await profileRoutes(app)
   await viewsRoutes(app)
+  await contentRoutes(app)
+  await calculatorRoutes(app)
   await documentsRoutes(app)
   await personalDocumentsRoutes(app)
   await cardsRoutes(app)

@@ -28,7 +28,9 @@ describe('serving the built client', () => {
     expect(response.statusCode).toBe(200)
     expect(response.body).toContain('<div id="app">')
     const policy = String(response.headers['content-security-policy'])
-    for (const part of ["script-src 'self';", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]) expect(policy).toContain(part)
+    for (const part of ["script-src 'self';", "frame-src 'self' https:;", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]) {
+      expect(policy).toContain(part)
+    }
     expect(policy).not.toContain('unsafe-eval')
   })
 
@@ -54,6 +56,7 @@ describe('serving the built client', () => {
     ['GET', '/storage/missing.png', html],
     ['GET', '/dev/nothing', html],
     ['GET', '/app/somekey', html],
+    ['GET', '/demo/nothing', html],
     ['GET', '/missing.js', { accept: '*/*' }],
     ['POST', '/zmluvy', html],
   ] as const)('keeps %s %s a JSON 404', async (method, url, headers) => {

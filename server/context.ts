@@ -17,6 +17,8 @@ export interface ServerSettings {
   appSecret: string
   /** Fixed public origin for absolute addresses in answers; taken from the request when unset. */
   publicOrigin: string | null
+  /** The development server's origin, allowed to call and to frame this server's pages; none outside development. */
+  devOrigin: string | null
 }
 
 declare module 'fastify' {

@@ -96,4 +96,11 @@ export const messages = {
   invalidCardColor: 'Vyberte jednu z ponúkaných farieb.',
   cardNumberRequired: 'Zadajte číslo karty.',
   cardNumberUnprintable: 'Číslo karty môže obsahovať len viditeľné znaky a medzery.',
+  unknownVehicle: 'Vybrané vozidlo medzi vašimi vozidlami nie je.',
+  unknownRelation: 'Vybraná osoba medzi vašimi blízkymi nie je.',
+  unknownProduct: 'Vybraná ponuka neexistuje.',
+  agentCodeRequired: 'Zadajte kód agenta.',
+  unknownMobility: 'Vybraná ponuka mobility neexistuje.',
+  noteTooLong: (max: number): string => `Poznámka môže mať najviac ${max} znakov.`,
+  agentAlreadyAssigned: 'Osobného agenta už máte priradeného.',
 } as const

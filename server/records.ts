@@ -2,6 +2,7 @@
 // Every query for owned records filters on user_id.
 
 import type { Card, CardCategory, PersonalDocument, PersonalDocumentCategory } from '../src/cards/types'
+import type { Car, Relation } from '../src/auth/types'
 import type { Branch, BranchesMap, Partner, PartnersMap } from '../src/contacts/types'
 import type { Article, Mobility, Page, Product, Service, ServiceDetail, ServicesMap } from '../src/content/types'
 import type {
@@ -52,6 +53,29 @@ interface ProtocolRowRecord {
 
 function toProtocolRow(row: ProtocolRowRecord, origin: string): ProtocolRow {
   return { id: row.id, externe_dok_id: row.externe_dok_id, ...parseBody<Omit<ProtocolRow, 'id' | 'externe_dok_id'>>(row.body, origin) }
+}
+
+/** The vehicle and the person the client narrowed the services to; none chosen: every service as it is. */
+export interface ServiceChoice {
+  vehicle?: Car
+  person?: Relation
+}
+
+// A Slovak plate as the vehicle names carry it, for example "Osobné auto BA-482KM".
+const PLATE = /\b([A-Z]{2})-?(\d{3}[A-Z]{2})\b/
+
+/** The service's address for the chosen vehicle and person, so the outside service opens filled in. */
+function personalLink(link: string, appliesTo: string[], choice: ServiceChoice): string {
+  // In-app paths stay paths.
+  const relative = link.startsWith('/')
+  const url = new URL(link, 'http://localhost')
+  if (choice.vehicle && appliesTo.includes('vehicle')) {
+    url.searchParams.set('vozidlo', String(choice.vehicle.id))
+    const plate = PLATE.exec(choice.vehicle.name)
+    if (plate) url.searchParams.set('ecv', `${plate[1]}${plate[2]}`)
+  }
+  if (choice.person && appliesTo.includes('person')) url.searchParams.set('osoba', String(choice.person.id))
+  return relative ? `${url.pathname}${url.search}${url.hash}` : url.href
 }
 
 export type Records = ReturnType<typeof createRecords>
@@ -116,7 +140,7 @@ export function createRecords(db: DB) {
     article: db.prepare('SELECT id, body FROM articles WHERE id = ?'),
     mobilities: db.prepare('SELECT id, body FROM mobilities ORDER BY position, id'),
     mobility: db.prepare('SELECT id, body FROM mobilities WHERE id = ?'),
-    services: db.prepare('SELECT slug, body FROM services ORDER BY position, slug'),
+    services: db.prepare('SELECT slug, body, applies_to FROM services ORDER BY position, slug'),
     service: db.prepare('SELECT body, detail_link FROM services WHERE slug = ?'),
     branches: db.prepare('SELECT id_satelit, body FROM branches ORDER BY position, id_satelit'),
     partners: db.prepare('SELECT id, body FROM partners ORDER BY position, id'),
@@ -319,15 +343,29 @@ export function createRecords(db: DB) {
       return row ? listOf<Mobility>([row], origin)[0] : undefined
     },
 
-    services(origin: string): ServicesMap {
+    /**
+     * The services keyed by slug. With a vehicle or a person chosen, only those that
+     * apply to what was chosen, their addresses made out for it.
+     */
+    services(origin: string, choice: ServiceChoice = {}): ServicesMap {
       const map: ServicesMap = {}
-      for (const row of q.services.all() as Array<{ slug: string; body: string }>) map[row.slug] = parseBody<Service>(row.body, origin)
+      const chosen = [...(choice.vehicle ? ['vehicle'] : []), ...(choice.person ? ['person'] : [])]
+      for (const row of q.services.all() as Array<{ slug: string; body: string; applies_to: string }>) {
+        const service = parseBody<Service>(row.body, origin)
+        if (chosen.length === 0) {
+          map[row.slug] = service
+          continue
+        }
+        const appliesTo = JSON.parse(row.applies_to) as string[]
+        if (!chosen.some((kind) => appliesTo.includes(kind))) continue
+        map[row.slug] = { ...service, hash_complete_link: personalLink(service.hash_complete_link, appliesTo, choice) }
+      }
       return map
     },
     service(slug: string, origin: string): ServiceDetail | undefined {
       const row = q.service.get(slug) as { body: string; detail_link: string } | undefined
       if (!row) return undefined
-      return { name: parseBody<Service>(row.body, origin).name, hash_complete_link: row.detail_link }
+      return { name: parseBody<Service>(row.body, origin).name, hash_complete_link: row.detail_link.split(ORIGIN).join(origin) }
     },
 
     branches(origin: string): BranchesMap {

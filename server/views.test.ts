@@ -76,7 +76,11 @@ describe('views data and details', () => {
     expect((await get<{ product: { id: number } }>('/api/products/2')).product.id).toBe(2)
     expect((await get<{ article: { author: unknown } }>('/api/article/1')).article.author).toBeTruthy()
     expect((await get<{ mobility: { id: number } }>('/api/mobility/1')).mobility.id).toBe(1)
-    expect((await get<{ service: { hash_complete_link: string } }>('/api/services/kalkulacka-hypoteky')).service.hash_complete_link).toMatch(/^https:/)
+    expect((await get<{ service: { hash_complete_link: string } }>('/api/services/pzp-online')).service.hash_complete_link).toMatch(/^https:/)
+    // The framed calculator is served by this server itself.
+    expect((await get<{ service: { hash_complete_link: string } }>('/api/services/kalkulacka-hypoteky')).service.hash_complete_link).toBe(
+      'http://localhost:80/demo/kalkulacka-hypoteky',
+    )
     expect((await t.app.inject({ url: '/api/products/2' })).statusCode).toBe(401)
   })
 

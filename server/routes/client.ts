@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path'
 
 const ANALYTICS_ORIGIN = 'https://www.googletagmanager.com'
 
-/** The page's policy: no inline scripts; outside frames and pictures only over https. */
+/** The page's policy: no inline scripts; outside frames and pictures only over https, and this server's own demo services. */
 export function contentSecurityPolicy(withAnalytics: boolean): string {
   return [
     "default-src 'self'",
@@ -14,7 +14,7 @@ export function contentSecurityPolicy(withAnalytics: boolean): string {
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
     "connect-src 'self' ws: wss: https:",
-    'frame-src https:',
+    "frame-src 'self' https:",
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -23,7 +23,7 @@ export function contentSecurityPolicy(withAnalytics: boolean): string {
   ].join('; ')
 }
 
-const RESERVED = /^\/(?:api|storage|app|dev)(?:[/?#]|$)/
+const RESERVED = /^\/(?:api|storage|app|dev|demo)(?:[/?#]|$)/
 
 /** Addresses the client's router owns: page requests outside the server's own prefixes. */
 export function isClientPath(request: FastifyRequest): boolean {

@@ -192,8 +192,8 @@ function crossSiteForm(request: FastifyRequest): boolean {
 /**
  * Development tools, demo mode only: the outbox of what the stand-in would have
  * sent, a stand-in for the sign-in providers that signs a token for any
- * person asked for, new documents to sign as the brokerage would send them, and
- * the OCR service's capture page.
+ * person asked for, new documents to sign as the brokerage would send them,
+ * the OCR service's capture page, and what a client recorded and asked for.
  */
 export async function devRoutes(app: FastifyInstance): Promise<void> {
   const { db, records } = app
@@ -203,6 +203,21 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
       SELECT json_extract(r.body, '$.popis') AS popis, u.email
       FROM protocol_rows r JOIN users u ON u.id = r.user_id
       WHERE r.externe_dok_id = ? ORDER BY r.position, r.id LIMIT 1`),
+    activity: db.prepare('SELECT type, value, created_at FROM activity_logs WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100'),
+    contactRequests: db.prepare(
+      'SELECT product_id, agent_code, created_at FROM product_contact_requests WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100',
+    ),
+    leads: db.prepare(`SELECT mobility_id, first_name, last_name, email, phone, note, created_at
+      FROM mobility_leads WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100`),
+    agentRequest: db.prepare('SELECT created_at FROM agent_requests WHERE user_id = ?').pluck(),
+  }
+
+  /** The client named by the query's `email`, for the tools that look into one client's records. */
+  function clientOf(request: FastifyRequest): number {
+    const email = (request.query as { email?: unknown }).email
+    const userId = typeof email === 'string' ? (q.userByEmail.get(email.trim()) as number | undefined) : undefined
+    if (userId === undefined) throw invalid({ email: [messages.unknownEmail] }, messages.unknownEmail)
+    return userId
   }
 
   // The OCR service's capture page, opened from the link the client asked for. The
@@ -275,6 +290,21 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(outboxPage(items))
     }
     return reply.header('Cache-Control', 'no-store').send({ messages: items })
+  })
+
+  // The client's recorded activity, newest first, for journeys to check what a tile recorded.
+  app.get('/dev/activity', async (request, reply) =>
+    reply.header('Cache-Control', 'no-store').send({ activity: q.activity.all(clientOf(request)) }),
+  )
+
+  // What the client asked the brokerage for, newest first.
+  app.get('/dev/requests', async (request, reply) => {
+    const userId = clientOf(request)
+    return reply.header('Cache-Control', 'no-store').send({
+      product_contact_requests: q.contactRequests.all(userId),
+      mobility_leads: q.leads.all(userId),
+      agent_requested_at: (q.agentRequest.get(userId) as string | undefined) ?? null,
+    })
   })
 
   app.get('/dev', async (request, reply) => {

@@ -432,8 +432,9 @@ export interface SeedProduct {
   excerpt: string
   content: string
   type: number
-  preview: PictureDesign
-  background: PictureDesign
+  /** None: the tile and the detail show their empty states. */
+  preview: PictureDesign | null
+  background: PictureDesign | null
 }
 
 const wide = (from: string, to: string, title: string): PictureDesign => ({ width: 1200, height: 600, from, to, title, mark: 'waves' })
@@ -470,6 +471,16 @@ export const products: SeedProduct[] = [
     content: `<h2>Jedna splátka namiesto troch</h2>${paragraph('Spotrebné úvery a kreditné karty spojíme do jedného úveru s nižšou úrokovou sadzbou.')}`,
     preview: tile('#f58220', '#b24a06', 'Refinancovanie'), background: wide('#f58220', '#7a3104', 'Úvery'),
   },
+  {
+    name: 'Úrazové poistenie Aktív', type: 2, excerpt: 'Pre športovcov aj na každý deň, s plnením už od prvého dňa liečenia.',
+    content: `<h2>Keď sa niečo stane</h2>${paragraph('Poistenie vypláca denné odškodné za dobu liečenia, trvalé následky úrazu aj pobyt v nemocnici.', 'Pripoistiť môžete rekreačný šport aj deti za zvýhodnené poistné.')}<ul><li>plnenie od prvého dňa liečenia</li><li>bez lekárskej prehliadky</li><li>od 4,90 € mesačne</li></ul>`,
+    preview: tile('#2ba748', '#0f5e22', 'Úraz'), background: null,
+  },
+  {
+    name: 'Doplnkové dôchodkové sporenie', type: 4, excerpt: 'Tretí pilier s príspevkom zamestnávateľa a daňovou úľavou.',
+    content: `<h2>Na dôchodok s rezervou</h2>${paragraph('Príspevky do 180 € ročne si odpočítate zo základu dane a zamestnávateľ môže prispievať s vami.', 'Váš agent porovná poplatky a výnosy doplnkových dôchodkových spoločností.')}`,
+    preview: null, background: wide('#521c9a', '#230a4a', 'III. pilier'),
+  },
 ]
 
 export const articleAuthors = [
@@ -483,8 +494,8 @@ export interface SeedArticle {
   content: string
   category: { name: string; color: number } | null
   author: string | null
-  preview: PictureDesign
-  featured: PictureDesign
+  preview: PictureDesign | null
+  featured: PictureDesign | null
 }
 
 export const articles: SeedArticle[] = [
@@ -512,26 +523,54 @@ export const articles: SeedArticle[] = [
     content: paragraph('Príspevky do doplnkového dôchodkového sporenia do 180 € ročne si môžete odpočítať zo základu dane.', 'Ak prispieva aj zamestnávateľ, oplatí sa zostať pri sporení aj pri zmene práce.'),
     preview: tile('#C7CB49', '#6f7214', 'III. pilier'), featured: wide('#C7CB49', '#4c4e0c', 'Dôchodok'),
   },
+  {
+    name: 'Ako nahlásiť poistnú udalosť krok za krokom', date: '2025-10-08', author: 'zuzana',
+    category: { name: 'Poistenie', color: 2 },
+    content: `${paragraph('Škodu nahláste čo najskôr, najneskôr do lehoty v poistných podmienkach. Pomôže vám aj váš agent.')}<h2>Čo pripraviť</h2><ul><li>číslo poistnej zmluvy</li><li>fotografie poškodenia</li><li>záznam o nehode alebo policajnú správu</li></ul>`,
+    preview: tile('#f52070', '#6e0a30', 'Škoda'), featured: wide('#f52070', '#4a061f', 'Poistná udalosť'),
+  },
+  {
+    name: 'Úroky z vkladov klesajú. Kam s rezervou?', date: '2025-07-21', author: 'ondrej',
+    category: { name: 'Financie', color: 1 },
+    content: paragraph('Finančná rezerva by mala pokryť tri až šesť mesačných výdavkov a byť rýchlo dostupná.', 'Prebytok nad rezervu sa oplatí investovať dlhodobo, napríklad pravidelne do podielových fondov.'),
+    preview: tile('#4981CB', '#173a66', 'Rezerva'), featured: wide('#4981CB', '#10294a', 'Finančná rezerva'),
+  },
+  {
+    name: 'Otváracie hodiny pobočiek počas sviatkov', date: '2025-06-27', author: null,
+    category: null,
+    content: paragraph('Počas štátnych sviatkov sú pobočky zatvorené. Zmluvy, doklady a kontakt na agenta máte v portáli k dispozícii nonstop.'),
+    preview: null, featured: null,
+  },
 ]
+
+/** What a service can be narrowed to: one of the client's vehicles, or one of the persons close to them. */
+export type ServiceTarget = 'vehicle' | 'person'
 
 export interface SeedService {
   slug: string
   name: string
   link: string
   class?: string
-  /** Shown inside the application: the tile leads to the in-app page that frames this address. */
+  /** None: a general service, not offered for a chosen vehicle or person. */
+  applies_to: ServiceTarget[]
+  /** Shown inside the application: the tile leads to the in-app page that frames this address (a path: on this server). */
   framed?: string
 }
 
+/** The demo mortgage calculator that this server serves itself, for the framed service. */
+export const MORTGAGE_CALCULATOR_PATH = '/demo/kalkulacka-hypoteky'
+
 export const services: SeedService[] = [
-  { slug: 'pzp-online', name: 'PZP online', link: 'https://online.quorva.sk/pzp', class: 'fa-car-side' },
-  { slug: 'havarijne-poistenie', name: 'Havarijné poistenie', link: 'https://online.quorva.sk/havarijne', class: 'fa-car-burst' },
-  { slug: 'cestovne-poistenie', name: 'Cestovné poistenie', link: 'https://online.quorva.sk/cestovne', class: 'fa-plane' },
-  { slug: 'poistenie-domacnosti', name: 'Poistenie domácnosti', link: 'https://online.quorva.sk/domacnost' },
+  { slug: 'pzp-online', name: 'PZP online', link: 'https://online.quorva.sk/pzp', class: 'fa-car-side', applies_to: ['vehicle'] },
+  { slug: 'havarijne-poistenie', name: 'Havarijné poistenie', link: 'https://online.quorva.sk/havarijne', class: 'fa-car-burst', applies_to: ['vehicle'] },
+  { slug: 'cestovne-poistenie', name: 'Cestovné poistenie', link: 'https://online.quorva.sk/cestovne', class: 'fa-plane', applies_to: ['person'] },
+  { slug: 'poistenie-domacnosti', name: 'Poistenie domácnosti', link: 'https://online.quorva.sk/domacnost', applies_to: ['person'] },
+  { slug: 'urazove-poistenie', name: 'Úrazové poistenie', link: 'https://online.quorva.sk/urazove', class: 'fa-shield-halved', applies_to: ['person'] },
   {
     slug: 'kalkulacka-hypoteky', name: 'Kalkulačka hypotéky', link: '/sluzby/kalkulacka-hypoteky', class: 'fa-calculator',
-    framed: 'https://kalkulacka.quorva.sk/hypoteka',
+    applies_to: [], framed: MORTGAGE_CALCULATOR_PATH,
   },
+  { slug: 'porovnanie-energii', name: 'Porovnanie cien energií', link: 'https://online.quorva.sk/energie', class: 'fa-bolt', applies_to: [] },
 ]
 
 export interface SeedMobility {

@@ -97,17 +97,10 @@ function seed(db: DB, files: Files, opts: { demoHash: string; secondHash: string
   const insertProduct = db.prepare('INSERT INTO products (position, body) VALUES (?, ?)')
   data.products.forEach((product, index) => {
     const slug = `product-${index + 1}`
-    insertProduct.run(
-      index,
-      json({
-        name: product.name,
-        excerpt: product.excerpt,
-        content: product.content,
-        type: product.type,
-        preview_image: { filename: files.public(`products/${slug}-preview.svg`, svgPicture(product.preview)) },
-        background_image: { filename: files.public(`products/${slug}-background.svg`, svgPicture(product.background)) },
-      }),
-    )
+    const body: Record<string, unknown> = { name: product.name, excerpt: product.excerpt, content: product.content, type: product.type }
+    if (product.preview) body.preview_image = { filename: files.public(`products/${slug}-preview.svg`, svgPicture(product.preview)) }
+    if (product.background) body.background_image = { filename: files.public(`products/${slug}-background.svg`, svgPicture(product.background)) }
+    insertProduct.run(index, json(body))
   })
 
   const authors = new Map(
@@ -123,25 +116,20 @@ function seed(db: DB, files: Files, opts: { demoHash: string; secondHash: string
   const insertArticle = db.prepare('INSERT INTO articles (published_on, body) VALUES (?, ?)')
   data.articles.forEach((article, index) => {
     const slug = `article-${index + 1}`
-    insertArticle.run(
-      article.date,
-      json({
-        name: article.name,
-        date: article.date,
-        content: article.content,
-        preview_image: { filename: files.public(`articles/${slug}-preview.svg`, svgPicture(article.preview)) },
-        featured_image: { filename: files.public(`articles/${slug}-featured.svg`, svgPicture(article.featured)) },
-        article_category: article.category,
-        author: article.author ? (authors.get(article.author) ?? null) : null,
-      }),
-    )
+    const body: Record<string, unknown> = { name: article.name, date: article.date, content: article.content }
+    if (article.preview) body.preview_image = { filename: files.public(`articles/${slug}-preview.svg`, svgPicture(article.preview)) }
+    if (article.featured) body.featured_image = { filename: files.public(`articles/${slug}-featured.svg`, svgPicture(article.featured)) }
+    body.article_category = article.category
+    body.author = article.author ? (authors.get(article.author) ?? null) : null
+    insertArticle.run(article.date, json(body))
   })
 
-  const insertService = db.prepare('INSERT INTO services (slug, position, body, detail_link) VALUES (?, ?, ?, ?)')
+  const insertService = db.prepare('INSERT INTO services (slug, position, body, detail_link, applies_to) VALUES (?, ?, ?, ?, ?)')
   data.services.forEach((service, index) => {
     const body: { name: string; hash_complete_link: string; class?: string } = { name: service.name, hash_complete_link: service.link }
     if (service.class) body.class = service.class
-    insertService.run(service.slug, index, json(body), service.framed ?? service.link)
+    const framed = service.framed?.startsWith('/') ? `${ORIGIN}${service.framed}` : service.framed
+    insertService.run(service.slug, index, json(body), framed ?? service.link, json(service.applies_to))
   })
 
   const insertMobility = db.prepare('INSERT INTO mobilities (position, body) VALUES (?, ?)')
