@@ -70,13 +70,20 @@ export function sortBranches(branches: readonly CachedBranch[], position: LatLng
   return branches.toSorted((a, b) => byCodeUnits(text(a.address_city), text(b.address_city)))
 }
 
-export function branchRows(branches: readonly CachedBranch[], position: LatLng | null, picture: string | undefined): PanelEntry[] {
+/** The edition's own picture is drawn for the app's dark ground, not for the white one of logos. */
+export function pictureFit(agent: Agent | null | undefined): string {
+  return agent ? 'contain' : 'contain default-picture'
+}
+
+export function branchRows(branches: readonly CachedBranch[], position: LatLng | null, agent: Agent | null | undefined): PanelEntry[] {
+  const picture = companyPicture(agent)
+  const fit = pictureFit(agent)
   return sortBranches(branches, position).map((branch) => ({
     id: branch.id_satelit,
     name: text(branch.address_city),
     description: text(branch.address_street),
     image: picture,
-    imageObjectFit: 'contain',
+    imageObjectFit: fit,
     redirectDetail: true,
     detailUrl: branch.url,
   }))
