@@ -1,0 +1,7 @@
+import type { ChangePayload } from '@/widgets/eventBus'
+
+declare module '@/widgets/eventBus' {
+  interface EventMap {
+    'agent-code-changed': ChangePayload
+  }
+}
