@@ -3,9 +3,6 @@ import { t } from '@/locales'
 
 export const PUBLIC_ROUTES: ReadonlySet<string> = new Set(['Landing', 'PageDetail'])
 
-// Screens still to come show their title until then.
-const Pending = () => import('./PendingScreen.vue')
-
 const SCREENS: Record<string, RouteComponent> = {
   Landing: () => import('@/auth/landing/Landing.vue'),
   Profile: () => import('@/auth/profile/Profile.vue'),
@@ -18,10 +15,20 @@ const SCREENS: Record<string, RouteComponent> = {
   ServicesHome: () => import('@/content/services/ServicesHome.vue'),
   ServiceDetail: () => import('@/content/services/ServiceDetail.vue'),
   MobilityDetail: () => import('@/content/services/MobilityDetail.vue'),
+  Home: () => import('@/content/home/Home.vue'),
+  ProductsHome: () => import('@/content/products/ProductsHome.vue'),
+  ProductDetail: () => import('@/content/products/ProductDetail.vue'),
+  ArticlesHome: () => import('@/content/articles/ArticlesHome.vue'),
+  ArticleDetail: () => import('@/content/articles/ArticleDetail.vue'),
+  Contacts: () => import('@/contacts/Contacts.vue'),
+  BranchDetail: () => import('@/contacts/BranchDetail.vue'),
+  PartnerDetail: () => import('@/contacts/PartnerDetail.vue'),
 }
 
 function screen(path: string, name: string, titleKey?: string): RouteRecordRaw {
-  return { path, name, component: SCREENS[name] ?? Pending, meta: { public: PUBLIC_ROUTES.has(name), titleKey } }
+  const component = SCREENS[name]
+  if (!component) throw new Error(`No screen for the route ${name}`)
+  return { path, name, component, meta: { public: PUBLIC_ROUTES.has(name), titleKey } }
 }
 
 /** The route table, read once from the locale table; the first match wins. */
