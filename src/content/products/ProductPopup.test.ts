@@ -194,3 +194,22 @@ describe('contact popup of a client without an agent', () => {
     wrapper.unmount()
   })
 })
+
+describe('a contact request without a code that fails', () => {
+  it.each([
+    ['sent on opening for a client with an agent', 'A7-2231', null],
+    ['sent on asking for an agent', '', '.want-agent'],
+  ])('%s: the popup takes back its promise, closes and says why', async (_case, agentCode, control) => {
+    const failure = { response: { status: 500, data: {} } }
+    post.mockRejectedValue(failure)
+    const wrapper = await detailFor(agentCode)
+    await open(wrapper)
+    if (control) await wrapper.get(control).trigger('click')
+    await flushPromises()
+    expect(dialogs.showErrorAlert).toHaveBeenCalledWith(failure)
+    expect(usePopupsStore().showProductPopup).toBe(false)
+    expect(popup(wrapper).exists()).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+    wrapper.unmount()
+  })
+})
