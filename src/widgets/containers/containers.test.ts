@@ -68,6 +68,11 @@ describe('DefaultPopup', () => {
     await wrapper.find('button.inside').trigger('click')
     await wrapper.find('.popup-inner').trigger('click')
     expect(popups.showSetupPinPopup).toBe(true)
+    // A step button replaces the content it stands in: by the time its click reaches the layer it has left the page.
+    const inside = wrapper.find('button.inside').element
+    inside.addEventListener('click', () => inside.remove())
+    inside.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(popups.showSetupPinPopup).toBe(true)
   })
 
   it('with disableClose shows no close button and nothing inside closes it', async () => {
