@@ -119,6 +119,11 @@ test('loyalty cards: a custom and a predefined card added, a number imported fro
   await create.locator('.screenshot-import-field input[type="file"]').setInputFiles({ name: 'prazdny.png', mimeType: 'image/png', buffer: await blankPicture(tool) })
   await expect(alert).toContainText('karty@quorva.sk')
   await dialogButton(page, 'OK')
+  // So is a photo the browser cannot decode: the import does not wait for it for ever.
+  await create.locator('.screenshot-import-field input[type="file"]').setInputFiles({ name: 'fotka.heic', mimeType: 'image/heic', buffer: Buffer.from('ftypheic-not-decodable') })
+  await expect(alert).toContainText('karty@quorva.sk')
+  await dialogButton(page, 'OK')
+  await expect(create.locator('.screenshot-import-field button')).not.toHaveClass(/loading/)
   await expect(create.getByLabel('Číslo karty')).toHaveValue(imported)
   await shot(page, testInfo, 'cards-create-predefined')
   await create.getByRole('button', { name: 'Uložiť' }).click()

@@ -87,11 +87,17 @@ describe('cards screen', () => {
   it.each([
     ['0', 'Nemáte pridané žiadne karty'],
     ['1', 'Nemáte pridané žiadne doklady'],
-  ])('tab %s says when it has nothing', async (tab, text) => {
+  ])('tab %s says when it has nothing, and that it could not load rather than that it has nothing', async (tab, text) => {
     await router.push(`/karty-a-doklady?tab=${tab}`)
+    const views = useViewsStore()
+    views.timestamps.cardsData = Date.now()
     const wrapper = mountIn(Cards)
     await flushPromises()
     expect(wrapper.find('.cards-empty').text()).toBe(text)
+    views.timestamps.cardsData = 0
+    await flushPromises()
+    expect(wrapper.find('.cards-empty').text()).toBe('Nastala chyba, skúste to neskôr')
+    expect(wrapper.find('.cards-empty').attributes('role')).toBe('alert')
     wrapper.unmount()
   })
 })
