@@ -3,10 +3,10 @@
 // network, and the worker exists for push messages.
 import { loadBuildFiles, type BuildFilesScope } from './buildFiles'
 import { listenForLifecycleMessages } from './lifecycle'
+import { listenForPushMessages } from './notifications'
 
 declare const self: ServiceWorkerGlobalScope & BuildFilesScope
 
 loadBuildFiles(self)
 listenForLifecycleMessages(self)
-
-// Push and notification-click handlers are added below, one listener each.
+listenForPushMessages(self)
