@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
+import { generateVAPIDKeys } from 'web-push'
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import './context'
@@ -11,6 +12,7 @@ import { openDatabase, resetDataDir } from './db'
 import { HttpError, sendError } from './http'
 import { messages } from './messages'
 import { createOutbox } from './outbox'
+import { checkVapid, createPushSender, DEFAULT_VAPID_SUBJECT, type VapidKeys } from './push'
 import { createRecords } from './records'
 import { seedIfEmpty } from './seed'
 import { sha256 } from './security'
@@ -26,9 +28,11 @@ import { contentRoutes } from './routes/content'
 import { devRoutes } from './routes/dev'
 import { documentsRoutes } from './routes/documents'
 import { fileRoutes } from './routes/files'
+import { nativeAuthRoutes } from './routes/nativeAuth'
 import { personalDocumentsRoutes } from './routes/personalDocuments'
 import { profileRoutes } from './routes/profile'
 import { protocolsRoutes } from './routes/protocols'
+import { pushRoutes } from './routes/push'
 import { registrationRoutes } from './routes/registration'
 import { viewsRoutes } from './routes/views'
 
@@ -59,6 +63,10 @@ export interface AppOptions {
   secondPassword?: string
   /** Log level of the request log; no log when unset. */
   logLevel?: string
+  /** Signs Web Push messages; a new pair for this run when not given. */
+  vapidKeys?: VapidKeys
+  /** Contact the push services see in the VAPID header: a mailto: or https address. */
+  vapidSubject?: string
 }
 
 export const DEFAULT_BROADCASTER_KEY = 'quorvalocalbroadcasterkey0000001'
@@ -74,8 +82,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   if (options.reset) resetDataDir(options.dataDir)
+  const vapidKeys = options.vapidKeys ?? generateVAPIDKeys()
+  const vapidSubject = options.vapidSubject ?? DEFAULT_VAPID_SUBJECT
+  checkVapid(vapidKeys, vapidSubject)
   const db = openDatabase(options.dataDir)
-  app.addHook('onClose', async () => db.close())
+  // Messages still on their way may drop a subscription: they finish before the database closes.
+  app.addHook('onClose', async () => {
+    await app.push.settled()
+    db.close()
+  })
   await seedIfEmpty(db, options.dataDir, {
     demo: options.demo ?? false,
     demoPassword: options.demoPassword,
@@ -106,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('records', records)
   app.decorate('users', users)
   app.decorate('outbox', createOutbox(db, settings.demo))
+  app.decorate('push', createPushSender(db, { keys: vapidKeys, subject: vapidSubject, allowLocal: settings.demo, log: app.log }))
   const clock = options.clock ?? Date.now
   app.decorate('clock', clock)
   app.decorate('accounts', createAccounts(db, options.dataDir))
@@ -179,6 +195,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await personalDocumentsRoutes(app)
   await cardsRoutes(app)
   await protocolsRoutes(app)
+  await nativeAuthRoutes(app)
+  await pushRoutes(app)
   await fileRoutes(app)
   if (settings.demo) await devRoutes(app)
   const serveClient = options.clientDist ? await clientRoutes(app, options.clientDist) : null

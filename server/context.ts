@@ -4,6 +4,7 @@ import type { Codes } from './codes'
 import type { DB } from './db'
 import type { Outbox } from './outbox'
 import type { Publisher } from './broadcast'
+import type { PushSender } from './push'
 import type { Records } from './records'
 import type { SocialVerifier } from './social'
 import type { Users } from './users'
@@ -28,6 +29,8 @@ declare module 'fastify' {
     outbox: Outbox
     /** Publishes events on the broadcaster's channels. */
     broadcaster: Publisher
+    /** Sends Web Push messages to the user's subscribed browsers. */
+    push: PushSender
     records: Records
     users: Users
     accounts: Accounts

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp, DEFAULT_BROADCASTER_KEY } from './app'
+import { vapidKeysFor } from './push'
 
 const env = process.env
 const flag = (value: string | undefined): boolean => value !== undefined && /^(1|true|yes|on)$/i.test(value)
@@ -39,6 +40,8 @@ const app = await buildApp({
   demoPassword: env.DEMO_PASSWORD || undefined,
   secondPassword: env.DEMO_SECOND_PASSWORD || undefined,
   logLevel: env.LOG_LEVEL || 'info',
+  vapidKeys: vapidKeysFor(env, dataDir),
+  vapidSubject: env.VAPID_SUBJECT || undefined,
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -103,4 +103,20 @@ export const messages = {
   unknownMobility: 'Vybraná ponuka mobility neexistuje.',
   noteTooLong: (max: number): string => `Poznámka môže mať najviac ${max} znakov.`,
   agentAlreadyAssigned: 'Osobného agenta už máte priradeného.',
+  deviceIdRequired: 'Chýba identifikátor zariadenia.',
+  deviceIdInvalid: 'Identifikátor zariadenia je neplatný.',
+  nativeAuthTypeInvalid: 'Zvoľte prihlásenie PIN-om alebo biometriou.',
+  pinInvalid: 'PIN musí mať presne 4 číslice.',
+  pinNotSet: 'Prihlásenie PIN-om nie je na tomto zariadení nastavené. Prihláste sa, prosím, heslom.',
+  wrongPin: (left: number): string =>
+    `Nesprávny PIN. ${left === 1 ? 'Zostáva vám posledný pokus' : `Zostávajú vám ešte ${left} pokusy`}, potom prihlásenie PIN-om vypneme.`,
+  pinDropped:
+    'PIN ste zadali nesprávne príliš veľakrát, preto sme prihlásenie PIN-om na tomto zariadení vypli. Prihláste sa heslom a PIN si znova nastavte v nastaveniach aplikácie.',
+  biometricRefused: 'Prihlásenie biometriou sa nepodarilo overiť. Prihláste sa heslom a biometrické prihlásenie si znova zapnite v nastaveniach aplikácie.',
+  pushEndpointInvalid: 'Adresa odberu notifikácií je neplatná.',
+  pushKeyInvalid: 'Kľúč odberu notifikácií je neplatný.',
+  pushEncodingInvalid: 'Prehliadač ponúka nepodporované kódovanie notifikácií.',
+  nativeTokenRequired: 'Chýba token zariadenia pre notifikácie.',
+  nativeTokenInvalid: 'Token zariadenia pre notifikácie je neplatný.',
+  platformInvalid: 'Neznámy typ zariadenia. Podporujeme iOS a Android.',
 } as const

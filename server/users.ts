@@ -28,6 +28,7 @@ export function createUsers(db: DB, records: Records) {
     saveSettings: db.prepare('UPDATE users SET settings = ? WHERE id = ?'),
     saveBody: db.prepare('UPDATE users SET body = ? WHERE id = ?'),
     body: db.prepare('SELECT body FROM users WHERE id = ?'),
+    nativeTokens: db.prepare('SELECT token FROM native_tokens WHERE user_id = ? ORDER BY id'),
   }
 
   return {
@@ -45,7 +46,7 @@ export function createUsers(db: DB, records: Records) {
         agent,
         settings: { ...defaultSettings(), ...(JSON.parse(row.settings) as Partial<Settings>) },
         unread_notifications: records.unreadNotifications(row.id, origin),
-        native_tokens: [],
+        native_tokens: q.nativeTokens.all(row.id) as Array<{ token: string }>,
         cars,
         relations,
       }
