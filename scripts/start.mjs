@@ -3,7 +3,7 @@
 // against this machine's stand-in backend, and run the whole portal from one origin.
 //   --reset     start with fresh demo data
 //   --no-build  serve the last build
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { join } from 'node:path'
 import { installIfMissing, npm, root, run } from './dependencies.mjs'
 
@@ -16,6 +16,11 @@ const host = process.env.HOST ?? '127.0.0.1'
 const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 const dist = join(root, 'dist')
 
+/** The server's public VAPID key: from its settings, or the pair it keeps in the data directory (made now if missing). */
+function pushPublicKey() {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/pushKey.ts'], { cwd: root, encoding: 'utf8' }).trim()
+}
+
 if (!args.includes('--no-build')) {
   // The page and the broadcaster share this server's origin, which the client's defaults follow.
   const demo = !/^(0|false|no|off)$/i.test(process.env.DEMO ?? '')
@@ -25,6 +30,8 @@ if (!args.includes('--no-build')) {
     ...(demo ? { VITE_SOCIAL_PROVIDERS: 'development' } : {}),
     // A demo lets a newcomer try the phone shell in the browser: ?device=ios or ?device=android on the first load.
     ...(demo ? { VITE_ALLOW_DEVICE_QUERY: '1' } : {}),
+    // Browsers subscribe with the key the server signs its push messages with.
+    VITE_WEB_PUSH_KEY: pushPublicKey(),
     ...process.env,
   }
   run(npm, ['run', 'build'], buildEnv)

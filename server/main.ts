@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp, DEFAULT_BROADCASTER_KEY } from './app'
-import { vapidKeysFor } from './push'
+import { buildCarriesKey, vapidKeysFor } from './push'
 
 const env = process.env
 const flag = (value: string | undefined): boolean => value !== undefined && /^(1|true|yes|on)$/i.test(value)
@@ -27,6 +27,7 @@ const args = process.argv.slice(2)
 const distIndex = args.indexOf('--dist')
 const clientDist = distIndex >= 0 ? resolve(args[distIndex + 1] ?? 'dist') : env.CLIENT_DIST ? resolve(env.CLIENT_DIST) : null
 
+const vapidKeys = vapidKeysFor(env, dataDir)
 const app = await buildApp({
   dataDir,
   demo: flag(env.DEMO),
@@ -40,9 +41,14 @@ const app = await buildApp({
   demoPassword: env.DEMO_PASSWORD || undefined,
   secondPassword: env.DEMO_SECOND_PASSWORD || undefined,
   logLevel: env.LOG_LEVEL || 'info',
-  vapidKeys: vapidKeysFor(env, dataDir),
+  vapidKeys,
   vapidSubject: env.VAPID_SUBJECT || undefined,
 })
+
+// A build made for another data directory or key setting: its browsers' subscriptions would refuse this server's messages.
+if (clientDist && !buildCarriesKey(clientDist, vapidKeys.publicKey)) {
+  app.log.warn('The served client subscribes browsers with another Web Push key than this server signs with; build it again (npm start) for push messages to arrive.')
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

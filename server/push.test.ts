@@ -1,10 +1,12 @@
 import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, verify, type ECDH } from 'node:crypto'
+import { statSync } from 'node:fs'
 import { createServer, type IncomingHttpHeaders } from 'node:http'
+import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { messages } from './messages'
-import { DEFAULT_VAPID_SUBJECT } from './push'
-import { as, DEMO, SECOND, signIn, testApp, type TestApp } from './testing'
+import { DEFAULT_VAPID_SUBJECT, vapidKeysFor, VAPID_KEYS_FILE } from './push'
+import { as, DEMO, removeDir, SECOND, signIn, tempDir, testApp, type TestApp } from './testing'
 
 interface Received {
   path: string
@@ -228,5 +230,22 @@ describe('Web Push delivery', () => {
     expect(push.received.map((request) => request.path)).not.toContain('/shared')
     await issueProtocol(SECOND.email)
     expect(push.received.map((request) => request.path)).toContain('/shared')
+  })
+})
+
+describe('VAPID keys', () => {
+  it('come from the settings, or are made once in the data directory and kept there for this user only', () => {
+    const dir = tempDir()
+    try {
+      const made = vapidKeysFor({}, dir)
+      expect(Buffer.from(made.publicKey, 'base64url')).toHaveLength(65)
+      expect(statSync(join(dir, VAPID_KEYS_FILE)).mode & 0o777).toBe(0o600)
+      expect(vapidKeysFor({}, dir)).toEqual(made)
+      const set = { VAPID_PUBLIC_KEY: 'public', VAPID_PRIVATE_KEY: 'private' }
+      expect(vapidKeysFor(set, dir)).toEqual({ publicKey: 'public', privateKey: 'private' })
+      expect(() => vapidKeysFor({ VAPID_PUBLIC_KEY: made.publicKey }, dir)).toThrow(/both/)
+    } finally {
+      removeDir(dir)
+    }
   })
 })

@@ -5,7 +5,7 @@
 // request that created the notification. A subscription the push service calls
 // gone (404, 410) is dropped.
 import type { FastifyBaseLogger } from 'fastify'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { generateRequestDetails, generateVAPIDKeys, getVapidHeaders } from 'web-push'
 import type { Notification } from '../src/notifications/types'
@@ -68,6 +68,13 @@ export function vapidKeysFor(env: Record<string, string | undefined>, dataDir: s
   const made = generateVAPIDKeys()
   writeFileSync(file, `${JSON.stringify({ publicKey: made.publicKey, privateKey: made.privateKey })}\n`, { mode: 0o600 })
   return made
+}
+
+/** Whether a built client subscribes browsers with this key: the build writes it into its scripts. */
+export function buildCarriesKey(dist: string, publicKey: string): boolean {
+  const assets = join(dist, 'assets')
+  if (!existsSync(assets)) return true
+  return readdirSync(assets).some((name) => name.endsWith('.js') && readFileSync(join(assets, name), 'utf8').includes(publicKey))
 }
 
 /** The message of a notification: its title and text; a click opens the portal, where the notification waits unread. */
