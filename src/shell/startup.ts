@@ -40,9 +40,14 @@ export function start(target: string | Element = '#app'): VueApp {
   // 6. HTTP client defaults.
   configureHttpClient()
 
-  // 7. A saved token signs the requests again.
+  // 7. A saved token signs the requests again. A phone never resumes the sign-in by itself at
+  // a cold start, however recently it went to the background: the landing screen's unlock does.
+  // Said here rather than left to the first route check, which may run after the root screen
+  // has loaded a recent last-active time.
   const token = restoreSavedToken()
-  if (token) useAuthStore().SET_USER_TOKEN(token)
+  const auth = useAuthStore()
+  if (token) auth.SET_USER_TOKEN(token)
+  if (getDevice().native) auth.SET_SHOULD_LOGIN(false)
 
   // 8. 401 signs out, 404 shows the not-found screen.
   installResponseInterceptor({
