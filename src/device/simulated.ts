@@ -57,6 +57,117 @@ export interface SimulatedDeviceOptions {
   cameraOnScreen?: boolean
   /** Whether the in-app browser opens as a window of its own; on in a real browser, off in tests. */
   browserWindow?: boolean
+  /**
+   * Whether the biometric check asks on the page, in a sheet to accept or cancel, instead of
+   * answering `biometricVerifies`; on in a real browser, off in tests.
+   */
+  biometricPrompt?: boolean
+  /** Whether the page's visibility stands for the app going to the background and back; on in a real browser, off in tests. */
+  appStateFromPage?: boolean
+  /**
+   * Whether preferences outlive a reload of the page, as a phone keeps them across cold starts;
+   * on in a real browser, off in tests. Only preferences: the credential store stays in memory.
+   */
+  keepPreferences?: boolean
+}
+
+/** Where a simulated phone in a page keeps its preferences across reloads of the same tab. */
+export const SIMULATED_PREFERENCES_KEY = 'simulated-device-preferences'
+
+function inRealPage(): boolean {
+  return typeof window !== 'undefined' && typeof document !== 'undefined' && import.meta.env.MODE !== 'test'
+}
+
+function readKeptPreferences(): Record<string, string> {
+  try {
+    const kept: unknown = JSON.parse(sessionStorage.getItem(SIMULATED_PREFERENCES_KEY) ?? '{}')
+    if (!kept || typeof kept !== 'object') return {}
+    return Object.fromEntries(Object.entries(kept).filter((entry): entry is [string, string] => typeof entry[1] === 'string'))
+  } catch {
+    return {}
+  }
+}
+
+const FINGERPRINT_SVG =
+  '<svg viewBox="0 0 24 24" width="40" height="40" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" aria-hidden="true">' +
+  '<path d="M5 9.5a7.5 7.5 0 0 1 14 0"/><path d="M7.5 19c-1-1.6-1.5-3.4-1.5-5.5a6 6 0 0 1 12 0v.5"/>' +
+  '<path d="M10 20.5c-.9-1.9-1.3-4-1.3-6.5a3.3 3.3 0 0 1 6.6 0c0 2.2.3 3.9 1 5.5"/><path d="M12 14c0 2.6.5 4.9 1.6 7"/></svg>'
+
+/**
+ * The simulated biometric sheet: the reason the app gives, and the user's two answers.
+ * Escape cancels, as swiping the system sheet away does.
+ */
+function showBiometricPrompt(reason: string, answer: (verified: boolean) => void): HTMLElement {
+  const sheet = document.createElement('div')
+  sheet.className = 'simulated-biometric-prompt'
+  sheet.setAttribute('role', 'dialog')
+  sheet.setAttribute('aria-modal', 'true')
+  sheet.setAttribute('aria-label', 'Simulovaná biometria')
+  Object.assign(sheet.style, {
+    position: 'fixed',
+    top: '50%',
+    left: '50%',
+    transform: 'translate(-50%, -50%)',
+    zIndex: '1500',
+    width: 'min(280px, calc(100vw - 64px))',
+    padding: '24px 16px 16px',
+    borderRadius: '20px',
+    background: 'rgba(30, 32, 36, 0.96)',
+    color: '#fff',
+    font: '15px/21px system-ui, sans-serif',
+    textAlign: 'center',
+    boxShadow: '0 16px 48px rgba(0, 0, 0, 0.5)',
+  })
+  const icon = document.createElement('div')
+  icon.innerHTML = FINGERPRINT_SVG
+  Object.assign(icon.style, { color: '#7cc4ff', marginBottom: '8px' })
+  const title = document.createElement('p')
+  title.textContent = 'Simulácia: Face ID / Touch ID'
+  Object.assign(title.style, { margin: '0 0 4px', fontWeight: '600' })
+  const text = document.createElement('p')
+  text.textContent = reason
+  Object.assign(text.style, { margin: '0 0 16px', color: 'rgba(255, 255, 255, 0.72)', fontSize: '14px' })
+  sheet.append(icon, title, text)
+  const finish = (verified: boolean) => {
+    document.removeEventListener('keydown', onKeydown, true)
+    answer(verified)
+  }
+  const onKeydown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return
+    event.preventDefault()
+    event.stopPropagation()
+    finish(false)
+  }
+  for (const [label, verified] of [
+    ['Overiť', true],
+    ['Zrušiť', false],
+  ] as const) {
+    const button = document.createElement('button')
+    button.type = 'button'
+    button.textContent = label
+    Object.assign(button.style, {
+      display: 'block',
+      width: '100%',
+      minHeight: '44px',
+      marginTop: '8px',
+      border: verified ? '0' : '1px solid rgba(255, 255, 255, 0.3)',
+      borderRadius: '12px',
+      background: verified ? '#0a84ff' : 'transparent',
+      color: '#fff',
+      font: 'inherit',
+      fontWeight: '600',
+      cursor: 'pointer',
+    })
+    button.addEventListener('click', (event) => {
+      event.stopPropagation()
+      finish(verified)
+    })
+    sheet.append(button)
+  }
+  document.addEventListener('keydown', onKeydown, true)
+  document.body.append(sheet)
+  sheet.querySelector('button')?.focus()
+  return sheet
 }
 
 /** Codes the simulated camera offers to read: an EAN-13 number and a Code 128 text. */
@@ -202,6 +313,10 @@ export class SimulatedDevice implements DeviceBridge {
   private readonly opensBrowserWindow: boolean
   private cameraPicture: HTMLElement | null = null
   private readonly cameraOnScreen: boolean
+  private readonly biometricPromptOnScreen: boolean
+  private pendingBiometric: ((verified: boolean) => void) | null = null
+  private biometricSheet: HTMLElement | null = null
+  private readonly keepsPreferences: boolean
 
   constructor(options: SimulatedDeviceOptions = {}) {
     this.platform = options.platform ?? 'ios'
@@ -226,9 +341,16 @@ export class SimulatedDevice implements DeviceBridge {
         : options.googleSignInResult
     this.appleAuthorizationCode =
       options.appleAuthorizationCode === undefined ? 'simulated-apple-authorization-code' : options.appleAuthorizationCode
-    for (const [key, value] of Object.entries(options.preferences ?? {})) this.preferences.set(key, value)
+    this.keepsPreferences = options.keepPreferences ?? inRealPage()
+    const kept = this.keepsPreferences ? readKeptPreferences() : {}
+    for (const [key, value] of Object.entries({ ...kept, ...options.preferences })) this.preferences.set(key, value)
     this.cameraOnScreen = options.cameraOnScreen ?? typeof document !== 'undefined'
-    this.opensBrowserWindow = options.browserWindow ?? (typeof window !== 'undefined' && import.meta.env.MODE !== 'test')
+    this.opensBrowserWindow = options.browserWindow ?? inRealPage()
+    this.biometricPromptOnScreen = options.biometricPrompt ?? inRealPage()
+    // The shell's background is the hidden page: another tab, a minimised window.
+    if (options.appStateFromPage ?? inRealPage()) {
+      document.addEventListener('visibilitychange', () => this.emitAppState(document.visibilityState === 'visible'))
+    }
   }
 
   async appInfo(): Promise<AppInfo> {
@@ -261,10 +383,12 @@ export class SimulatedDevice implements DeviceBridge {
 
   async setPreference(key: string, value: string): Promise<void> {
     this.preferences.set(key, value)
+    this.keepPreferences()
   }
 
   async removePreference(key: string): Promise<void> {
     this.preferences.delete(key)
+    this.keepPreferences()
   }
 
   async biometricAvailable(): Promise<boolean> {
@@ -273,7 +397,14 @@ export class SimulatedDevice implements DeviceBridge {
 
   async verifyBiometric(reason: string): Promise<boolean> {
     this.biometricReasons.push(reason)
-    return this.biometricsAvailable && this.biometricVerifies
+    if (!this.biometricsAvailable) return false
+    if (!this.biometricPromptOnScreen) return this.biometricVerifies
+    // One system sheet at a time: a new check answers the one still open as cancelled.
+    this.finishBiometricPrompt(false)
+    return new Promise((resolve) => {
+      this.pendingBiometric = resolve
+      this.biometricSheet = showBiometricPrompt(reason, (verified) => this.finishBiometricPrompt(verified))
+    })
   }
 
   async setCredentials(server: string, credentials: Credentials): Promise<void> {
@@ -476,6 +607,33 @@ export class SimulatedDevice implements DeviceBridge {
 
   emitBrowserFinished(): void {
     this.browserFinished.emit()
+  }
+
+  /** Whether a biometric sheet waits for the user. */
+  get biometricPromptOpen(): boolean {
+    return this.pendingBiometric !== null
+  }
+
+  /** The user answered the biometric sheet. */
+  answerBiometricPrompt(verified: boolean): void {
+    this.finishBiometricPrompt(verified)
+  }
+
+  private finishBiometricPrompt(verified: boolean): void {
+    const resolve = this.pendingBiometric
+    this.pendingBiometric = null
+    this.biometricSheet?.remove()
+    this.biometricSheet = null
+    resolve?.(verified)
+  }
+
+  private keepPreferences(): void {
+    if (!this.keepsPreferences) return
+    try {
+      sessionStorage.setItem(SIMULATED_PREFERENCES_KEY, JSON.stringify(Object.fromEntries(this.preferences)))
+    } catch {
+      // A page without storage simply starts afresh next time.
+    }
   }
 
   private finishScan(result: ScanResult): void {
