@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { analyticsId, analyticsScript, analyticsTags } from './vite-plugin-page'
+import { analyticsId, analyticsScript, analyticsTags, providerTags, socialProviderKind } from './vite-plugin-page'
 
 describe('analyticsId', () => {
   it.each([
@@ -40,5 +40,26 @@ describe('the analytics tag', () => {
     runInNewContext(analyticsScript, { window, document, Date })
     const calls = window.dataLayer?.map((args) => [...args].filter((arg) => !(arg instanceof Date)))
     expect(calls).toEqual(queued)
+  })
+})
+
+describe('the sign-in providers of a build', () => {
+  it.each([
+    [undefined, true, 'real'],
+    ['', true, 'real'],
+    ['developmnet', true, 'real'],
+    ['development', true, 'development'],
+    [undefined, false, 'development'],
+    ['real', false, 'real'],
+  ] as const)('%j in a production build %s gives %s', (value, production, kind) => {
+    expect(socialProviderKind(value, production)).toBe(kind)
+  })
+
+  it('announces the providers’ script origins only for the real providers', () => {
+    expect(providerTags('real').map((tag) => tag.attrs)).toEqual([
+      { rel: 'preconnect', href: 'https://connect.facebook.net' },
+      { rel: 'preconnect', href: 'https://accounts.google.com' },
+    ])
+    expect(providerTags('development')).toEqual([])
   })
 })

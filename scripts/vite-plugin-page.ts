@@ -1,10 +1,13 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import type { OutputBundle } from 'rolldown'
+import { PROVIDER_SCRIPT_ORIGINS, type SocialProviderKind } from '../src/auth/social/types.ts'
 
 // Fills the page's build-time tags from the edition settings: the analytics
 // tag when VITE_ANALYTICS_ID is set, nothing otherwise. The page runs under a
 // policy without inline scripts, so the tag's configuration is a small file of
-// its own (/analytics.js) that reads the id from its script element.
+// its own (/analytics.js) that reads the id from its script element. A build
+// with the real sign-in providers announces their script origins; the server's
+// page policy admits scripts from the origins the page announces.
 
 export const ANALYTICS_FILE = 'analytics.js'
 const ID_PATTERN = /^[A-Z0-9-]+$/i
@@ -40,6 +43,18 @@ export function analyticsTags(id: string, base: string): HtmlTagDescriptor[] {
   ]
 }
 
+/** The providers of the social sign-in, by the client's own rule: an unknown value never means the development provider in production. */
+export function socialProviderKind(value: string | undefined, production: boolean): SocialProviderKind {
+  if (value === 'real' || value === 'development') return value
+  return production ? 'real' : 'development'
+}
+
+/** Preconnects to the providers' script origins, which the landing page fetches from once idle. */
+export function providerTags(kind: SocialProviderKind): HtmlTagDescriptor[] {
+  if (kind !== 'real') return []
+  return PROVIDER_SCRIPT_ORIGINS.map((origin) => ({ tag: 'link', attrs: { rel: 'preconnect', href: origin }, injectTo: 'head' }))
+}
+
 const LANDING_SCREEN = 'src/auth/landing/Landing.vue'
 
 /**
@@ -67,6 +82,7 @@ export function pageTags(): Plugin {
   let id: string | null = null
   let base = '/'
   let appType = 'quorva'
+  let providers: SocialProviderKind = 'development'
 
   return {
     name: 'quorva-page-tags',
@@ -75,6 +91,7 @@ export function pageTags(): Plugin {
       const env = config.env as Record<string, string | undefined>
       id = analyticsId(env.VITE_ANALYTICS_ID)
       appType = env.VITE_APP_TYPE || 'quorva'
+      providers = socialProviderKind(env.VITE_SOCIAL_PROVIDERS, config.isProduction)
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
@@ -84,7 +101,7 @@ export function pageTags(): Plugin {
       })
     },
     transformIndexHtml(_html, context) {
-      const tags = id ? analyticsTags(id, base) : []
+      const tags = [...(id ? analyticsTags(id, base) : []), ...providerTags(providers)]
       return context.bundle ? [...tags, ...landingPreloads(context.bundle, base, appType)] : tags
     },
     generateBundle() {

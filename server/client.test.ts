@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { pagePolicyFor } from './routes/client'
 import { removeDir, tempDir, testApp, type TestApp } from './testing'
 
 describe('serving the built client', () => {
@@ -63,5 +64,42 @@ describe('serving the built client', () => {
     const response = await t.app.inject({ method, url, headers })
     expect(response.statusCode).toBe(404)
     expect(response.json()).toEqual({ message: expect.any(String), errors: {} })
+  })
+})
+
+describe('the page policy of a build', () => {
+  const build = (head: string): string => {
+    const dist = tempDir()
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><head>${head}</head><div id="app"></div>`)
+    return dist
+  }
+  const directives = (policy: string) => Object.fromEntries(policy.split('; ').map((part) => [part.split(' ')[0], part]))
+  const providers = '<link rel="preconnect" href="https://connect.facebook.net"><link rel="preconnect" href="https://accounts.google.com">'
+
+  it('lets in scripts from exactly the sign-in providers a build with them announces, and changes nothing else', () => {
+    const dists = [build(''), build(providers)]
+    try {
+      const [development, real] = dists.map((dist) => directives(pagePolicyFor(dist)))
+      expect(development['script-src']).toBe("script-src 'self'")
+      expect(real['script-src']).toBe("script-src 'self' https://connect.facebook.net https://accounts.google.com")
+      // The providers' frames come from https origins, which frames may already.
+      expect(real['frame-src']).toBe("frame-src 'self' https:")
+      expect({ ...real, 'script-src': '' }).toEqual({ ...development, 'script-src': '' })
+      expect(pagePolicyFor(null)).toBe(pagePolicyFor(dists[0]))
+    } finally {
+      dists.forEach(removeDir)
+    }
+  })
+
+  it('sends it with the pages of the build it serves', async () => {
+    const dist = build(providers)
+    const served = await testApp({ clientDist: dist })
+    try {
+      const response = await served.app.inject({ url: '/vitajte', headers: { accept: 'text/html' } })
+      expect(response.headers['content-security-policy']).toContain("script-src 'self' https://connect.facebook.net https://accounts.google.com;")
+    } finally {
+      await served.close()
+      removeDir(dist)
+    }
   })
 })

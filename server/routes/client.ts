@@ -2,14 +2,19 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { PROVIDER_SCRIPT_ORIGINS } from '../../src/auth/social/types'
 
 const ANALYTICS_ORIGIN = 'https://www.googletagmanager.com'
 
-/** The page's policy: no inline scripts; outside frames and pictures only over https, and this server's own demo services. */
-export function contentSecurityPolicy(withAnalytics: boolean): string {
+/**
+ * The page's policy: no inline scripts, outside scripts only from the given origins;
+ * outside frames (the providers' among them) and pictures only over https, and this
+ * server's own demo services.
+ */
+export function contentSecurityPolicy(scriptOrigins: readonly string[] = []): string {
   return [
     "default-src 'self'",
-    `script-src 'self'${withAnalytics ? ` ${ANALYTICS_ORIGIN}` : ''}`,
+    ["script-src 'self'", ...scriptOrigins].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
@@ -34,10 +39,18 @@ export function isClientPath(request: FastifyRequest): boolean {
   )
 }
 
-/** The page policy for a build: the analytics origin is allowed only when the build loads it. */
+/**
+ * The page policy for a build: the analytics origin only when the build loads it, the
+ * sign-in providers' script origins only when the build announces them (a build with
+ * the real providers).
+ */
 export function pagePolicyFor(dist: string | null): string {
   const index = dist ? join(resolve(dist), 'index.html') : null
-  return contentSecurityPolicy(index !== null && existsSync(index) && readFileSync(index, 'utf8').includes(ANALYTICS_ORIGIN))
+  const page = index !== null && existsSync(index) ? readFileSync(index, 'utf8') : ''
+  return contentSecurityPolicy([
+    ...(page.includes(ANALYTICS_ORIGIN) ? [ANALYTICS_ORIGIN] : []),
+    ...PROVIDER_SCRIPT_ORIGINS.filter((origin) => page.includes(`<link rel="preconnect" href="${origin}">`)),
+  ])
 }
 
 /** Serves the built client; answers with the function that sends its index.html. */

@@ -13,6 +13,7 @@ export function createDevelopmentProviders(ask: AskForIdentity = askForIdentity)
     ask(driver, async (person) => (await devSocialToken({ driver, ...person })).token)
 
   return {
+    async preload() {},
     async setUp() {},
     // No session is kept: each press asks again, so a tester can switch people.
     async facebookCurrentToken() {

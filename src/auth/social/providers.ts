@@ -18,6 +18,8 @@ export interface GoogleDeviceSignIn {
  * a provider that failed outright rejects. Either way the social box does nothing more.
  */
 export interface SocialProviders {
+  /** Browser: fetches and sets up what the sign-in windows need, so that a press opens them at once. */
+  preload(): Promise<void>
   /** Set-up when the root screen is created. */
   setUp(): Promise<void>
   /** Phone: the access token of a Facebook session that is still open, or null. */
@@ -49,6 +51,17 @@ export function loadSocialProviders(): Promise<SocialProviders> {
     if (current === loading) current = null
   })
   return loading
+}
+
+/**
+ * Has the real providers' scripts fetched and set up ahead of the first press; never
+ * fails. The development provider's window is part of the page and needs nothing ahead.
+ */
+export function preloadSocialProviders(): void {
+  if (config.socialProviders !== 'real') return
+  void loadSocialProviders()
+    .then((providers) => providers.preload())
+    .catch(() => {})
 }
 
 /** Replaces the providers (tests); null makes the next use load them again. */

@@ -72,7 +72,7 @@ describe('in a browser', () => {
     const init = vi.fn()
     const answers = [{ authResponse: { accessToken: 'fb-access' } }, { authResponse: null }]
     const login = vi.fn((callback: (answer: unknown) => void, _options: { scope: string }) => callback(answers.shift()))
-    provide(FACEBOOK_SCRIPT.id, 'FB', { init, login, logout: vi.fn(), getAuthResponse: () => null })
+    provide(FACEBOOK_SCRIPT.id, 'FB', { init, login, logout: vi.fn(), getLoginStatus: vi.fn() })
     const providers = createRealProviders(createWebDevice())
     await expect(providers.facebookLogIn()).resolves.toBe('fb-access')
     await expect(providers.facebookLogIn()).resolves.toBeNull()
@@ -92,22 +92,71 @@ describe('in a browser', () => {
     await expect(providers.googleTokenClient(() => {})).resolves.toBeDefined()
   })
 
-  it('signs out only of what this page loaded', async () => {
+  it('fetches both scripts ahead and sets Facebook up, so a later press opens its window within the press', async () => {
+    const init = vi.fn()
+    const login = vi.fn((callback: (answer: unknown) => void) => callback({ authResponse: { accessToken: 'fb-access' } }))
+    provide(FACEBOOK_SCRIPT.id, 'FB', { init, login, logout: vi.fn(), getLoginStatus: vi.fn() })
+    const google = fakeGoogle()
+    provide(GOOGLE_SCRIPT.id, 'google', google.library)
     const providers = createRealProviders(createWebDevice())
-    await expect(providers.facebookLogOut()).resolves.toBeUndefined()
+    await providers.preload()
+    await providers.preload()
+    // Each before the page's own first script.
+    const ids = [...document.head.querySelectorAll('script')].map((script) => script.id)
+    expect([ids.slice(0, 2).sort(), ids[2]]).toEqual([[FACEBOOK_SCRIPT.id, GOOGLE_SCRIPT.id], 'page-entry'])
+    expect(init).toHaveBeenCalledOnce()
+
+    // Nothing more may come over the network now: the press must not wait for a task.
+    Object.assign(happyDOM.settings, { handleDisabledFileLoadingAsSuccess: false })
+    const microtasks = async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve()
+    }
+    const facebook = providers.facebookLogIn()
+    const client = providers.googleTokenClient(() => {})
+    await microtasks()
+    expect(login).toHaveBeenCalledOnce()
+    expect(google.initTokenClient).toHaveBeenCalledOnce()
+    await expect(facebook).resolves.toBe('fb-access')
+    await expect(client).resolves.toBeDefined()
+  })
+
+  it('has nothing fetched ahead on a phone', async () => {
+    await createRealProviders(createSimulatedDevice('ios')).preload()
+    expect(document.querySelectorAll('script')).toHaveLength(1)
+  })
+
+  it.each([
+    ['connected', 1],
+    ['unknown', 0],
+  ])('after a reload sets the Facebook SDK up before logging out a session that is %s', async (status, logouts) => {
+    const calls: string[] = []
+    const logout = vi.fn((done: () => void) => {
+      calls.push('logout')
+      done()
+    })
+    provide(FACEBOOK_SCRIPT.id, 'FB', {
+      init: () => calls.push('init'),
+      login: vi.fn(),
+      logout,
+      getLoginStatus: (callback: (answer: { status: string }) => void) => {
+        calls.push('status')
+        callback({ status })
+      },
+    })
+    await createRealProviders(createWebDevice()).facebookLogOut()
+    expect(document.getElementById(FACEBOOK_SCRIPT.id)).not.toBeNull()
+    expect(calls).toEqual(['init', 'status', ...(logouts ? ['logout'] : [])])
+  })
+
+  it('signs out of Google only when the platform library is on the page', async () => {
+    const providers = createRealProviders(createWebDevice())
     await expect(providers.googleSignOut()).resolves.toBeUndefined()
     expect(document.querySelectorAll('script')).toHaveLength(1)
 
-    const logout = vi.fn()
     const signOut = vi.fn()
-    const session: Array<{ accessToken: string } | null> = [null, { accessToken: 'fb-access' }]
-    page.FB = { init: vi.fn(), login: vi.fn(), logout, getAuthResponse: () => session.shift() }
     page.gapi = { auth2: { getAuthInstance: () => ({ signOut }) } }
-    await providers.facebookLogOut()
-    expect(logout).not.toHaveBeenCalled()
-    await providers.facebookLogOut()
     await providers.googleSignOut()
-    expect([logout.mock.calls.length, signOut.mock.calls.length]).toEqual([1, 1])
+    expect(signOut).toHaveBeenCalledOnce()
   })
 })
 

@@ -1,12 +1,13 @@
 // The providers themselves: on a phone the shell's sign-in plugins, in a browser the
-// providers' page scripts, fetched only when a button is first used.
+// providers' page scripts, fetched while the landing page is idle so that a press
+// opens the provider's window at once, as its own (popup blockers allow only that).
 import { config } from '@/config'
 import { getDevice, type DeviceBridge } from '@/device'
 import { loadScript } from './scripts'
 import type { GoogleTokenClient, SocialProviders } from './providers'
+import { FACEBOOK_SCRIPT, GOOGLE_SCRIPT } from './types'
 
-export const FACEBOOK_SCRIPT = { id: 'facebook-jssdk', src: 'https://connect.facebook.net/sk_SK/sdk.js' }
-export const GOOGLE_SCRIPT = { id: 'google-jssdk', src: 'https://accounts.google.com/gsi/client' }
+export { FACEBOOK_SCRIPT, GOOGLE_SCRIPT }
 // The Graph API version the SDK is set up with; Facebook retires old ones after two years.
 const FACEBOOK_API_VERSION = 'v22.0'
 
@@ -14,7 +15,7 @@ interface FacebookSdk {
   init(options: { appId: string; version: string; cookie?: boolean; xfbml?: boolean }): void
   login(callback: (answer: { authResponse?: { accessToken?: string } | null } | undefined) => void, options: { scope: string }): void
   logout(callback?: () => void): void
-  getAuthResponse(): { accessToken?: string } | null
+  getLoginStatus(callback: (answer: { status?: string } | undefined) => void): void
 }
 
 interface GoogleIdentityServices {
@@ -68,8 +69,13 @@ export function createRealProviders(device: DeviceBridge = getDevice()): SocialP
   }
 
   return {
+    async preload() {
+      if (device.native) return
+      await Promise.allSettled([facebookSdk(), googleIdentity()])
+    },
+
     async setUp() {
-      // In a browser both scripts wait for the first press of their button.
+      // In a browser the scripts come with `preload`, when the landing page is idle.
       if (!device.native) return
       await Promise.allSettled([
         device.facebookInitialize(config.facebookAppId),
@@ -95,9 +101,12 @@ export function createRealProviders(device: DeviceBridge = getDevice()): SocialP
 
     async facebookLogOut() {
       if (device.native) return device.facebookLogout()
-      // Nothing to sign out of when the SDK was never loaded on this page or holds no session.
-      const sdk = page().FB
-      if (sdk?.getAuthResponse()) sdk.logout()
+      // After a reload the SDK is not on the page yet, and once set up it knows the
+      // session only after asking Facebook; logging out without one does nothing.
+      const sdk = await facebookSdk()
+      const status = await new Promise<string | undefined>((resolve) => sdk.getLoginStatus((answer) => resolve(answer?.status)))
+      if (status !== 'connected') return
+      await new Promise<void>((resolve) => sdk.logout(() => resolve()))
     },
 
     async googleTokenClient(onAccessToken): Promise<GoogleTokenClient> {

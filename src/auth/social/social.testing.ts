@@ -11,6 +11,7 @@ export type FakeProviders = { [K in keyof SocialProviders]: ReturnType<typeof vi
 export function installFakeProviders(overrides: Partial<SocialProviders> = {}): FakeProviders {
   const tokenClients: FakeProviders['tokenClients'] = []
   const fake = {
+    preload: vi.fn(async () => {}),
     setUp: vi.fn(async () => {}),
     facebookCurrentToken: vi.fn(async () => null),
     facebookLogIn: vi.fn(async () => 'fb-access'),

@@ -1,6 +1,7 @@
 // Social sign-in: a provider step on the device gives a token or code, the backend
 // verifies it and answers with a sign-in (sign-in mode) or with the person's data for
 // the registration form (registration mode).
+import { watch } from 'vue'
 import { getDevice } from '@/device'
 import { t } from '@/locales'
 import { showAlert, showErrorAlert } from '@/widgets/dialogs'
@@ -9,17 +10,47 @@ import { useAuthStore } from '../store'
 import type { SocialData, SocialRequest, User } from '../types'
 import * as api from './api'
 import type { SocialsDataPayload } from './events'
-import { loadSocialProviders, type GoogleTokenClient, type SocialProviders } from './providers'
+import { loadSocialProviders, preloadSocialProviders, type GoogleTokenClient, type SocialProviders } from './providers'
 
 export type SocialAuthMode = 'login' | 'registration'
 
+// However busy the page stays, the scripts come this soon after it has loaded.
+const IDLE_TIMEOUT_MS = 3000
+// Browsers without idle callbacks wait a moment after the load instead.
+const AFTER_LOAD_MS = 1000
+
+/** Runs once the page has loaded and the browser has a moment with nothing else to do. */
+function whenPageIdle(run: () => void): void {
+  const idle = (): void => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => run(), { timeout: IDLE_TIMEOUT_MS })
+    else window.setTimeout(run, AFTER_LOAD_MS)
+  }
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
 /**
  * Set-up of the providers, when the root screen is created. On a phone the shell's
- * Facebook and Google sign-in are set up now; in a browser the providers' scripts
- * wait for the first press of their button, so the landing page loads none of them.
+ * Facebook and Google sign-in are set up now. In a browser the providers' scripts are
+ * fetched once the landing page is idle, each time nobody is signed in (at start and
+ * after a sign-out): late enough to leave the landing page's own loading alone, early
+ * enough that the first press opens the provider's window at once.
  */
 export function initSocialAuth(): void {
-  if (!getDevice().native) return
+  if (!getDevice().native) {
+    const auth = useAuthStore()
+    watch(
+      () => auth.isLoggedIn,
+      (signedIn) => {
+        if (signedIn) return
+        whenPageIdle(() => {
+          if (!auth.isLoggedIn) preloadSocialProviders()
+        })
+      },
+      { immediate: true },
+    )
+    return
+  }
   void loadSocialProviders()
     .then((providers) => providers.setUp())
     .catch(() => {})
