@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setupI18n } from '@/locales'
+import { listenerCount } from '@/widgets/eventBus'
 import { createSimulatedDevice, createWebDevice, setDevice, type DeviceBridge } from '@/device'
 import { useAppStore } from '@/shell/stores/app'
 import { useSidebarsStore } from '@/shell/stores/sidebars'
@@ -66,6 +67,19 @@ describe('the switches shown', () => {
     expect(wrapper.find('.settings-list').exists()).toBe(false)
     wrapper.unmount()
   })
+})
+
+it('a sign-out takes the list away with its listeners', async () => {
+  const stopPush = vi.fn()
+  vi.mocked(push.startPushSettings).mockReturnValueOnce(stopPush)
+  const wrapper = await mountSidebar(createWebDevice())
+  expect(listenerCount('setting-checkbox-switcher-change')).toBe(1)
+  useAuthStore().processLogOut()
+  await flushPromises()
+  expect(wrapper.find('.settings-list').exists()).toBe(false)
+  expect(listenerCount('setting-checkbox-switcher-change')).toBe(0)
+  expect(stopPush).toHaveBeenCalled()
+  wrapper.unmount()
 })
 
 describe('dark mode', () => {
