@@ -73,6 +73,20 @@ describe('the register-type rule', () => {
   })
 })
 
+it('a failed request is logged without the bearer token or the push token it carried', async () => {
+  const { state } = start({ pushPermission: 'granted' })
+  await flushPromises()
+  const failure = Object.assign(new Error('Request failed with status code 500'), {
+    config: { headers: { Authorization: 'Bearer secret-bearer' }, data: JSON.stringify({ token: TOKEN, type: 'android' }) },
+  })
+  storeToken.mockRejectedValue(failure)
+  await togglePushNotifications(state, true)
+  await flushPromises()
+  const logged = JSON.stringify(vi.mocked(console.warn).mock.calls)
+  expect(logged).toContain('status code 500')
+  expect(logged).not.toMatch(/secret-bearer|phone-token-1/)
+})
+
 it('switching on with the permission denied opens the system settings and stays off', async () => {
   const { state } = start({ pushPermission: 'prompt', pushPermissionAnswer: 'denied' })
   await togglePushNotifications(state, true)

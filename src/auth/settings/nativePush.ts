@@ -5,6 +5,7 @@ import { getDevice, type Remove } from '@/device'
 import { useAuthStore } from '../store'
 import { useAppStore } from '@/shell/stores/app'
 import { deleteNativeToken, storeNativeToken } from './api'
+import { logPushFailure } from './log'
 import type { PushSettingsState } from './state'
 import type { NativePlatform } from './types'
 
@@ -17,7 +18,7 @@ async function register(state: PushSettingsState, type: 'check' | 'register'): P
   try {
     await getDevice().registerPush()
   } catch (error) {
-    console.warn('Push registration could not start:', error)
+    logPushFailure('Push registration could not start', error)
   }
 }
 
@@ -27,7 +28,7 @@ export async function checkPushNotificationSetting(state: PushSettingsState): Pr
   try {
     permission = await getDevice().pushPermission()
   } catch (error) {
-    console.warn('Push permission could not be read:', error)
+    logPushFailure('Push permission could not be read', error)
     return
   }
   if (permission !== 'granted') return
@@ -54,7 +55,7 @@ export async function handleRegistration(state: PushSettingsState, token: string
     auth.user.native_tokens = [...(auth.user.native_tokens ?? []), stored]
     state.pushNotificationEnabled = true
   } catch (error) {
-    console.warn('Push token could not be registered:', error)
+    logPushFailure('Push token could not be registered', error)
   } finally {
     state.pushNotificationLoading = false
   }
@@ -64,7 +65,7 @@ export function listenRegisterEvent(state: PushSettingsState): Remove {
   const device = getDevice()
   const removers = [
     device.onPushRegistration((token) => void handleRegistration(state, token)),
-    device.onPushRegistrationError((error) => console.warn('Push registration failed:', error)),
+    device.onPushRegistrationError((error) => logPushFailure('Push registration failed', error)),
   ]
   return () => removers.forEach((remove) => remove())
 }
@@ -76,11 +77,11 @@ export async function subscribeNative(state: PushSettingsState): Promise<void> {
   try {
     permission = await device.requestPushPermission()
   } catch (error) {
-    console.warn('Push permission could not be asked for:', error)
+    logPushFailure('Push permission could not be asked for', error)
     permission = 'denied'
   }
   if (permission !== 'granted') {
-    await device.openAppSettings().catch((error: unknown) => console.warn('App settings could not be opened:', error))
+    await device.openAppSettings().catch((error: unknown) => logPushFailure('App settings could not be opened', error))
     return
   }
   state.nativePushNotificationPermission = true
@@ -97,7 +98,7 @@ export async function unsubscribeNative(state: PushSettingsState): Promise<void>
     if (auth.user.native_tokens) auth.user.native_tokens = auth.user.native_tokens.filter((record) => record.token !== token)
     state.pushNotificationEnabled = false
   } catch (error) {
-    console.warn('Push token could not be removed:', error)
+    logPushFailure('Push token could not be removed', error)
   } finally {
     state.pushNotificationLoading = false
   }

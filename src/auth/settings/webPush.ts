@@ -4,6 +4,7 @@
 import { config } from '@/config'
 import { SERVICE_WORKER_URL } from '@/shell/registerServiceWorker'
 import { deleteSubscription, storeSubscription } from './api'
+import { logPushFailure } from './log'
 import type { PushSettingsState } from './state'
 import type { WebPushSubscriptionRecord } from './types'
 
@@ -49,7 +50,7 @@ async function sendSubscription(state: PushSettingsState, subscription: PushSubs
     await storeSubscription(subscriptionRecord(subscription, supportedEncodings()))
     state.pushNotificationEnabled = true
   } catch (error) {
-    console.warn('Push subscription could not be sent to the backend:', error)
+    logPushFailure('Push subscription could not be sent to the backend', error)
   } finally {
     state.pushNotificationLoading = false
   }
@@ -70,7 +71,7 @@ export async function initialiseServiceWorker(state: PushSettingsState): Promise
     const subscription = await registration.pushManager.getSubscription()
     if (subscription) await sendSubscription(state, subscription)
   } catch (error) {
-    console.warn('Push subscription could not be read:', error)
+    logPushFailure('Push subscription could not be read', error)
   }
 }
 
@@ -80,7 +81,7 @@ export async function registerServiceWorker(state: PushSettingsState): Promise<v
   try {
     await navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/' })
   } catch (error) {
-    console.warn('Push worker could not be registered:', error)
+    logPushFailure('Push worker could not be registered', error)
     return
   }
   await initialiseServiceWorker(state)
@@ -95,7 +96,7 @@ export async function subscribeWeb(state: PushSettingsState): Promise<void> {
       applicationServerKey: urlBase64ToUint8Array(config.webPushKey),
     })
   } catch (error) {
-    console.warn('Push subscription refused:', error)
+    logPushFailure('Push subscription refused', error)
     return
   }
   await sendSubscription(state, subscription)
@@ -107,7 +108,7 @@ export async function unsubscribeWeb(state: PushSettingsState): Promise<void> {
     const registration = await navigator.serviceWorker.ready
     subscription = await registration.pushManager.getSubscription()
   } catch (error) {
-    console.warn('Push subscription could not be read:', error)
+    logPushFailure('Push subscription could not be read', error)
     return
   }
   if (!subscription) {
@@ -117,7 +118,7 @@ export async function unsubscribeWeb(state: PushSettingsState): Promise<void> {
   try {
     if (!(await subscription.unsubscribe())) throw new Error('the push manager kept the subscription')
   } catch (error) {
-    console.warn('Push subscription could not be cancelled:', error)
+    logPushFailure('Push subscription could not be cancelled', error)
     return
   }
   // The browser no longer receives anything: off at once, whatever the backend answers.
@@ -126,7 +127,7 @@ export async function unsubscribeWeb(state: PushSettingsState): Promise<void> {
   try {
     await deleteSubscription(subscription.endpoint)
   } catch (error) {
-    console.warn('Push subscription could not be removed at the backend:', error)
+    logPushFailure('Push subscription could not be removed at the backend', error)
   } finally {
     state.pushNotificationLoading = false
   }
