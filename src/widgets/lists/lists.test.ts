@@ -125,6 +125,16 @@ describe('TabBoxesContainer', () => {
     wrapper.unmount()
   })
 
+  it('writes the chosen tab into the address in place, so that going back returns to it', async () => {
+    const wrapper = await mountAt('/zmluvy?filter=x')
+    const push = vi.spyOn(router, 'push')
+    await wrapper.findAll('.tab-boxes-item')[1].trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/zmluvy?filter=x&tab=1')
+    expect(push).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
+
   it('follows the tab parameter while shown, and the arrow keys between the items', async () => {
     const wrapper = await mountAt('/zmluvy')
     await router.push('/zmluvy?tab=1')
