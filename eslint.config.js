@@ -21,8 +21,23 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': ['error', { paths: [{ name: '@capacitor/core', message: 'Use the device bridge in src/device.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-mlkit/*', '@capacitor-community/*', '@capgo/*', '@capawesome-team/*', 'capacitor-plugin-safe-area', 'capacitor-native-settings'],
+              message: 'Use the device bridge in src/device.',
+            },
+          ],
+        },
+      ],
     },
+  },
+  {
+    // The device bridge and the shell's own configuration are where the phone shell is spoken to.
+    files: ['src/device/**', 'capacitor.config.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['src/widgets/RichText.vue'],
