@@ -32,7 +32,7 @@ describe('the worker script', () => {
     code = await bundleWorker({ root: process.cwd(), mode: 'production', minify: true })
   })
 
-  it('is a classic script that loads the file list and listens only for messages', () => {
+  it('is a classic script that loads the file list and listens for messages, pushes and notification clicks only', () => {
     const files = [
       { url: '/index.html', revision: 'abc' },
       { url: '/assets/index-AbCd1234.js', revision: null },
@@ -41,7 +41,8 @@ describe('the worker script', () => {
     ]
     const { scope, listeners } = runWorker(`self.__QUORVA_FILES=${JSON.stringify(files)};\n${code}`)
     expect(scope.__QUORVA_FILES).toEqual(files.slice(0, 2))
-    expect([...listeners.keys()]).toEqual(['message'])
+    // No fetch handler: the portal is always loaded from the network.
+    expect([...listeners.keys()].sort()).toEqual(['message', 'notificationclick', 'push'])
     expect(code).not.toMatch(/\bimport\b|\bexport\b/)
   })
 
