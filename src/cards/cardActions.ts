@@ -34,6 +34,7 @@ export async function removeCard(card: Card): Promise<void> {
     showDenyButton: true,
     denyButtonText: t('general.no'),
     showCancelButton: false,
+    destructive: true,
   })
   if (!answer.isConfirmed) return
   try {

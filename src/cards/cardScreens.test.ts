@@ -138,7 +138,7 @@ describe('card box', () => {
     await flushPromises()
 
     expect(dialogs.showConfirm).toHaveBeenCalledWith(
-      expect.objectContaining({ icon: 'question', title: 'Naozaj', text: 'chcete zmazať túto kartu?', confirmButtonText: 'Áno', denyButtonText: 'Nie', showDenyButton: true }),
+      expect.objectContaining({ icon: 'question', title: 'Naozaj', text: 'chcete zmazať túto kartu?', confirmButtonText: 'Áno', denyButtonText: 'Nie', showDenyButton: true, destructive: true }),
     )
     expect(post.mock.calls).toEqual(status === undefined ? [] : [['/api/cards/6', { _method: 'DELETE' }]])
     expect(views.cards.map((entry) => entry.id)).toEqual(left)

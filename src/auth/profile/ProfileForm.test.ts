@@ -239,6 +239,7 @@ describe('deleting the account', () => {
       showCancelButton: false,
       showDenyButton: true,
       denyButtonText: 'Nie',
+      destructive: true,
     })
     expect(usePopupsStore().showUserDeletionPopup).toBe(opens)
   })

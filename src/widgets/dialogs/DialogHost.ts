@@ -17,6 +17,8 @@ export interface DialogRequest {
   title: string
   text?: string
   buttons: DialogButton[]
+  /** The button that has the focus when the dialog opens; the first one otherwise. */
+  focus?: DialogButton['kind']
 }
 
 export const BUTTON_CLASSES: Record<DialogButton['kind'], string> = {
@@ -167,5 +169,6 @@ function openDialog(request: DialogRequest, done: (result: DialogResult) => void
     dialog.setAttribute('open', '')
     dialog.classList.add('app-dialog-fallback')
   }
-  buttons[0]?.focus()
+  const initial = buttons.find((button) => button.dataset.action === request.focus) ?? buttons[0]
+  initial?.focus()
 }

@@ -152,6 +152,21 @@ describe('placement, focus and keyboard', () => {
     expect(document.activeElement).toBe(opener)
   })
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['"Nie" as the deny button', { showCancelButton: false, showDenyButton: true, denyButtonText: 'Nie' }, 'deny'],
+    ['"Nie" as the cancel button', { cancelButtonText: 'Nie' }, 'cancel'],
+    ['both: the cancel button', { showDenyButton: true, denyButtonText: 'Nie', cancelButtonText: 'Zrušiť' }, 'cancel'],
+  ])('a destructive confirmation with %s focuses the answer that keeps things, classes unchanged', async (_, flags, kept) => {
+    const answer = showConfirm({ icon: 'warning', title: 'Naozaj', confirmButtonText: 'Áno', destructive: true, ...flags })
+    expect(document.activeElement).toBe(button(kept))
+    expect(button('confirm').className).toBe('button style-3')
+    expect(button(kept).className).toBe(kept === 'deny' ? 'button style-6' : 'button style-1')
+    // Enter presses the focused button.
+    const focused = document.activeElement as HTMLButtonElement
+    focused.click()
+    await expect(answer).resolves.toMatchObject({ isConfirmed: false })
+  })
+
   it('shows one dialog at a time; later requests wait their turn', async () => {
     const first = showAlert({ title: 'first' })
     const second = showConfirm({ title: 'second', confirmButtonText: 'Áno' })

@@ -24,6 +24,11 @@ export interface ConfirmOptions {
   showCancelButton?: boolean
   showDenyButton?: boolean
   denyButtonText?: string
+  /**
+   * Asks before something that cannot be undone: the answer that keeps things as they are
+   * (cancel, else deny) has the focus, so Enter never confirms by accident.
+   */
+  destructive?: boolean
 }
 
 export interface DialogDefaults {
@@ -50,7 +55,9 @@ export function showConfirm(options: ConfirmOptions): Promise<DialogResult> {
   const buttons: DialogButton[] = [{ kind: 'confirm', text: options.confirmButtonText }]
   if (options.showDenyButton) buttons.push({ kind: 'deny', text: options.denyButtonText ?? t('general.no') })
   if (options.showCancelButton ?? true) buttons.push({ kind: 'cancel', text: options.cancelButtonText ?? t('forms.cancel') })
-  return requestDialog({ icon: options.icon, title: options.title, text: options.text, buttons })
+  const keep = buttons.find((button) => button.kind === 'cancel') ?? buttons.find((button) => button.kind === 'deny')
+  const focus = options.destructive ? keep?.kind : undefined
+  return requestDialog({ icon: options.icon, title: options.title, text: options.text, buttons, focus })
 }
 
 /** The backend's `message` of an axios-style failure, if it sent one. */

@@ -255,7 +255,7 @@ describe('the delete button', () => {
     expect(reachedParent).not.toHaveBeenCalled()
     expect(api.fetchDocument).not.toHaveBeenCalled()
     expect(dialogs.showConfirm).toHaveBeenCalledWith(
-      expect.objectContaining({ icon: 'question', title: 'Naozaj', text: 'chcete zmazať túto zmluvu?', confirmButtonText: 'Áno', denyButtonText: 'Nie' }),
+      expect.objectContaining({ icon: 'question', title: 'Naozaj', text: 'chcete zmazať túto zmluvu?', confirmButtonText: 'Áno', denyButtonText: 'Nie', destructive: true }),
     )
     expect(api.deleteDocument).not.toHaveBeenCalled()
 

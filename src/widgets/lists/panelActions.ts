@@ -151,6 +151,7 @@ export async function removeEntry(entry: PanelEntry): Promise<void> {
     showDenyButton: true,
     denyButtonText: t('general.no'),
     showCancelButton: false,
+    destructive: true,
   })
   if (!answer.isConfirmed) return
   try {

@@ -237,6 +237,7 @@ describe('AttachmentPreviewField removal', () => {
       text: 'chcete zmazať túto prílohu?',
       cancelButtonText: 'Nie',
       confirmButtonText: 'Áno',
+      destructive: true,
     })
     expect(outside).not.toHaveBeenCalled()
     expect(formData().getAll('remove_attachments[]')).toEqual(sent)
