@@ -173,10 +173,12 @@ export const useAuthStore = defineStore('auth', {
       navigate('/')
     },
 
-    async login(form: FormData): Promise<void> {
+    /** `onRefused` lets the form list the refusal's errors before the alert opens over it. */
+    async login(form: FormData, onRefused?: (error: unknown) => void): Promise<void> {
       try {
         this.processLogin(await authApi.login(form))
       } catch (error) {
+        onRefused?.(error)
         await showErrorAlert(error)
         throw error
       }
