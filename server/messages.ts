@@ -1,5 +1,7 @@
 // Texts of the backend's answers. The client shows `message` in its error alert
 // and `errors` in the form's error list.
+const phoneTooLong = 'Telefónne číslo je príliš dlhé. Aj s predvoľbou môže mať najviac 15 číslic.'
+
 export const messages = {
   unauthenticated: 'Nie ste prihlásený. Prihláste sa, prosím, znova.',
   notFound: 'Požadovaný záznam sa nenašiel.',
@@ -11,7 +13,6 @@ export const messages = {
   requestTooLarge: 'Požiadavka je príliš veľká.',
   unsupportedMediaType: 'Nepodporovaný formát požiadavky.',
   serverError: 'Nastala chyba, skúste to neskôr.',
-  required: 'Toto pole je povinné.',
   invalidEmail: 'Zadajte platnú e-mailovú adresu.',
   wrongCredentials: 'Nesprávny e-mail alebo heslo.',
   invalidInvite: 'Pozvánka je neplatná alebo jej platnosť vypršala.',
@@ -20,18 +21,32 @@ export const messages = {
   unknownSetting: 'Neznáme nastavenie.',
   invalidSettingValue: 'Neplatná hodnota nastavenia.',
   tooLong: 'Hodnota je príliš dlhá.',
+  // Account fields say which of them is too long; other forms fall back to tooLong.
+  fieldTooLong: {
+    first_name: 'Meno je príliš dlhé.',
+    last_name: 'Priezvisko je príliš dlhé.',
+    email: 'E-mail je príliš dlhý.',
+    phone: phoneTooLong,
+    password: 'Heslo je príliš dlhé.',
+    agent_code: 'Kód agenta je príliš dlhý.',
+    code: 'Kód je príliš dlhý.',
+    activation_code: 'Kód je príliš dlhý.',
+    deletion_code: 'Kód je príliš dlhý.',
+  } as Readonly<Record<string, string>>,
   firstNameRequired: 'Zadajte meno.',
   lastNameRequired: 'Zadajte priezvisko.',
   emailRequired: 'Zadajte e-mail.',
   emailTaken: 'Účet s týmto e-mailom už existuje.',
   phoneRequired: 'Zadajte telefónne číslo.',
   invalidPhone: 'Telefónne číslo zadajte s predvoľbou krajiny, napríklad +421 900 123 456.',
+  phoneDigitsOnly: 'Telefónne číslo môže za predvoľbou obsahovať len číslice.',
+  phoneTooShort: 'Telefónne číslo je príliš krátke. Zadajte ho celé aj s predvoľbou, napríklad +421 900 123 456.',
+  phoneTooLong,
   passwordRequired: 'Zadajte heslo.',
-  passwordTooShort: 'Heslo musí mať aspoň 8 znakov.',
-  passwordLowercase: 'Heslo musí obsahovať minimálne jedno malé písmeno',
-  passwordUppercase: 'Heslo musí obsahovať minimálne jedno veľké písmeno',
-  passwordNumber: 'Heslo musí obsahovať minimálne jedno číslo',
-  passwordSpecialChar: 'Heslo musí obsahovať minimálne jeden špeciálny znak',
+  passwordLowercase: 'Heslo musí obsahovať minimálne jedno malé písmeno.',
+  passwordUppercase: 'Heslo musí obsahovať minimálne jedno veľké písmeno.',
+  passwordNumber: 'Heslo musí obsahovať minimálne jedno číslo.',
+  passwordSpecialChar: 'Heslo musí obsahovať minimálne jeden špeciálny znak.',
   passwordConfirmationRequired: 'Zopakujte heslo.',
   passwordMismatch: 'Heslá sa nezhodujú.',
   unknownAgent: 'Agent s týmto kódom neexistuje.',
@@ -113,6 +128,7 @@ export const messages = {
   pinDropped:
     'PIN ste zadali nesprávne príliš veľakrát, preto sme prihlásenie PIN-om na tomto zariadení vypli. Prihláste sa heslom a PIN si znova nastavte v nastaveniach aplikácie.',
   biometricRefused: 'Prihlásenie biometriou sa nepodarilo overiť. Prihláste sa heslom a biometrické prihlásenie si znova zapnite v nastaveniach aplikácie.',
+  pushEndpointRequired: 'Chýba adresa odberu notifikácií.',
   pushEndpointInvalid: 'Adresa odberu notifikácií je neplatná.',
   pushKeyInvalid: 'Kľúč odberu notifikácií je neplatný.',
   pushEncodingInvalid: 'Prehliadač ponúka nepodporované kódovanie notifikácií.',

@@ -92,7 +92,7 @@ describe('push subscriptions and phone tokens', () => {
   const good = { endpoint: 'https://push.example/send/abc', publicKey: keys.publicKey, authToken: keys.authToken, contentEncoding: 'aes128gcm' }
 
   it.each([
-    [{ ...good, endpoint: '' }, { endpoint: [messages.required] }],
+    [{ ...good, endpoint: '' }, { endpoint: [messages.pushEndpointRequired] }],
     [{ ...good, endpoint: 'http://push.example/send/abc' }, { endpoint: [messages.pushEndpointInvalid] }],
     [{ ...good, endpoint: 'https://user:secret@push.example/x' }, { endpoint: [messages.pushEndpointInvalid] }],
     [{ ...good, endpoint: 'javascript:alert(1)' }, { endpoint: [messages.pushEndpointInvalid] }],

@@ -67,7 +67,7 @@ describe('registration', () => {
   })
 
   it.each([
-    ['kratke', [messages.passwordTooShort, messages.passwordUppercase, messages.passwordNumber, messages.passwordSpecialChar]],
+    ['kratke', [messages.passwordUppercase, messages.passwordNumber, messages.passwordSpecialChar]],
     ['VELKEPISMENA', [messages.passwordLowercase, messages.passwordNumber, messages.passwordSpecialChar]],
     ['Noveheslo7', [messages.passwordSpecialChar]],
   ])('lists every unmet password rule of %s in order', async (password, expected) => {

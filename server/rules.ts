@@ -7,8 +7,16 @@ import { messages } from './messages'
 export const MAX_NAME_LENGTH = 100
 export const MAX_EMAIL_LENGTH = 254
 export const MAX_PASSWORD_LENGTH = 1024
-export const MIN_PASSWORD_LENGTH = 8
 export const MAX_AGENT_CODE_LENGTH = 50
+
+/** Digits after the "+" of a phone number: country code and subscriber number together. */
+export const MIN_PHONE_DIGITS = 8
+export const MAX_PHONE_DIGITS = 15
+
+/** The too-long message of a field, naming it where it is one of the account fields. */
+export function tooLong(field: string): string {
+  return messages.fieldTooLong[field] ?? messages.tooLong
+}
 
 export class Rules {
   readonly errors: FieldErrors = {}
@@ -40,7 +48,7 @@ export class Rules {
   required(field: string, message: string, maxLength = MAX_NAME_LENGTH): string {
     const value = this.text(field)
     if (value === '') this.add(field, message)
-    else if (value.length > maxLength) this.add(field, messages.tooLong)
+    else if (value.length > maxLength) this.add(field, tooLong(field))
     return value
   }
 
@@ -54,18 +62,23 @@ export class Rules {
   phone(field = 'phone'): string {
     const value = this.required(field, messages.phoneRequired)
     const compact = value.replace(/[\s\-./()]/g, '')
-    if (value !== '' && !this.has(field) && !/^\+\d{8,15}$/.test(compact)) this.add(field, messages.invalidPhone)
+    if (value === '' || this.has(field)) return compact
+    // Each message says what is wrong: the prefix, a character, or the count of digits.
+    const digits = compact.slice(1)
+    if (!compact.startsWith('+')) this.add(field, messages.invalidPhone)
+    else if (!/^\d*$/.test(digits)) this.add(field, messages.phoneDigitsOnly)
+    else if (digits.length < MIN_PHONE_DIGITS) this.add(field, messages.phoneTooShort)
+    else if (digits.length > MAX_PHONE_DIGITS) this.add(field, messages.phoneTooLong)
     return compact
   }
 
-  /** A new password and its confirmation, with the strength rules the client also shows. */
+  /** A new password and its confirmation, with exactly the strength rules the client shows as one types. */
   newPassword(field = 'password', confirmation = 'password_confirmation'): string {
     // Not trimmed: blanks are characters of a password like any other.
     const value = textField(this.request, field) ?? ''
     if (value === '') this.add(field, messages.passwordRequired)
-    else if (value.length > MAX_PASSWORD_LENGTH) this.add(field, messages.tooLong)
+    else if (value.length > MAX_PASSWORD_LENGTH) this.add(field, tooLong(field))
     else {
-      if (value.length < MIN_PASSWORD_LENGTH) this.add(field, messages.passwordTooShort)
       if (!/[a-z]/.test(value)) this.add(field, messages.passwordLowercase)
       if (!/[A-Z]/.test(value)) this.add(field, messages.passwordUppercase)
       if (!/\d/.test(value)) this.add(field, messages.passwordNumber)

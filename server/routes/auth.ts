@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { IntranetUser, SignInAnswer } from '../../src/auth/types'
 import type { DB } from '../db'
-import { HttpError, invalid, originOf, textField, type FieldErrors } from '../http'
+import { HttpError, invalid, originOf, textField } from '../http'
 import { messages } from '../messages'
+import { Rules } from '../rules'
 import { newSecretToken, sha256, verifyPassword } from '../security'
 
 const MASQUERADE_TTL_SECONDS = 15 * 60
@@ -31,13 +32,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.post('/api/login', async (request) => {
-    const email = textField(request, 'email')?.trim() ?? ''
+    // The same e-mail rule as the registration, so the form's mark and the answer agree.
+    const rules = new Rules(request)
+    const email = rules.email()
     const password = textField(request, 'password') ?? ''
-    const errors: FieldErrors = {}
-    if (email === '') errors.email = [messages.required]
-    else if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 254) errors.email = [messages.invalidEmail]
-    if (password === '') errors.password = [messages.required]
-    if (Object.keys(errors).length > 0) throw invalid(errors)
+    if (password === '') rules.add('password', messages.passwordRequired)
+    if (!rules.ok) throw invalid(rules.errors)
 
     const found = users.credentials(email)
     const ok = password.length <= 1024 && (await verifyPassword(password, found?.password_hash))

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServicesMap } from '../../src/content/types'
 import { bodyOf, type HttpError, invalid, originOf } from '../http'
 import { messages } from '../messages'
-import { MAX_AGENT_CODE_LENGTH, Rules } from '../rules'
+import { MAX_AGENT_CODE_LENGTH, Rules, tooLong } from '../rules'
 
 export const MAX_NOTE_LENGTH = 2000
 
@@ -61,7 +61,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     if (body.agent_code !== null && body.agent_code !== undefined) {
       const code = typeof body.agent_code === 'string' ? body.agent_code.trim() : ''
       if (code === '') rules.add('agent_code', messages.agentCodeRequired)
-      else if (code.length > MAX_AGENT_CODE_LENGTH) rules.add('agent_code', messages.tooLong)
+      else if (code.length > MAX_AGENT_CODE_LENGTH) rules.add('agent_code', tooLong('agent_code'))
       else {
         agentCode = accounts.agent(code)?.code ?? null
         if (agentCode === null) rules.add('agent_code', messages.unknownAgent)

@@ -7,7 +7,7 @@ import { isUniqueViolation } from '../accounts'
 import { codeRefused, codeTooSoon, type CodePurpose } from '../codes'
 import { bodyOf, invalid, originOf, resource } from '../http'
 import { messages } from '../messages'
-import { MAX_AGENT_CODE_LENGTH, Rules } from '../rules'
+import { MAX_AGENT_CODE_LENGTH, Rules, tooLong } from '../rules'
 import { hashPassword } from '../security'
 import { isUploadedFile, type UploadedFile } from '../uploads'
 
@@ -83,7 +83,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       if (rules.sent('password') || rules.sent('password_confirmation')) password = rules.newPassword()
       // An empty code leaves the agent as it is.
       const agentCode = rules.text('agent_code')
-      if (agentCode.length > MAX_AGENT_CODE_LENGTH) rules.add('agent_code', messages.tooLong)
+      if (agentCode.length > MAX_AGENT_CODE_LENGTH) rules.add('agent_code', tooLong('agent_code'))
       else if (agentCode !== '') {
         agent = accounts.agent(agentCode)
         if (!agent) rules.add('agent_code', messages.unknownAgent)

@@ -51,7 +51,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   }
 
   function readEndpoint(rules: Rules): string {
-    const endpoint = rules.required('endpoint', messages.required, MAX_ENDPOINT_LENGTH)
+    const endpoint = rules.required('endpoint', messages.pushEndpointRequired, MAX_ENDPOINT_LENGTH)
     if (!rules.has('endpoint') && !isPushEndpoint(endpoint, settings.demo)) rules.add('endpoint', messages.pushEndpointInvalid)
     return endpoint
   }
@@ -87,7 +87,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
       // Removing what is not there leaves the state the browser asked for: success as well.
       delete: async (request) => {
         const rules = new Rules(request)
-        const endpoint = rules.required('endpoint', messages.required, MAX_ENDPOINT_LENGTH)
+        const endpoint = rules.required('endpoint', messages.pushEndpointRequired, MAX_ENDPOINT_LENGTH)
         if (!rules.ok) throw invalid(rules.errors)
         q.unsubscribe.run(endpoint, request.userId)
         return {}

@@ -5,7 +5,7 @@ import { isUniqueViolation, NO_PASSWORD } from '../accounts'
 import { codeRefused, codeTooSoon } from '../codes'
 import { bodyOf, invalid, originOf, textField, type FieldErrors } from '../http'
 import { messages } from '../messages'
-import { MAX_AGENT_CODE_LENGTH, MAX_NAME_LENGTH, Rules } from '../rules'
+import { MAX_AGENT_CODE_LENGTH, MAX_NAME_LENGTH, Rules, tooLong } from '../rules'
 import { hashPassword, sha256 } from '../security'
 import { isSocialDriver, issueIdentityToken, providerName, readIdentityToken, SOCIAL_DRIVERS, type SocialIdentity } from '../social'
 import type { UserBody } from '../users'
@@ -117,7 +117,7 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
 
     const agentCode = rules.text('agent_code')
     let agent: ReturnType<typeof accounts.agent>
-    if (agentCode.length > MAX_AGENT_CODE_LENGTH) rules.add('agent_code', messages.tooLong)
+    if (agentCode.length > MAX_AGENT_CODE_LENGTH) rules.add('agent_code', tooLong('agent_code'))
     else if (agentCode !== '') {
       agent = accounts.agent(agentCode)
       if (!agent) rules.add('agent_code', messages.unknownAgent)
