@@ -66,8 +66,10 @@ async function press(wrapper: VueWrapper, text: string): Promise<void> {
   await button.trigger('click')
 }
 
-async function choosePicture(wrapper: VueWrapper, bytes: number): Promise<File> {
-  const file = new File(['picture'], 'ja.png', { type: 'image/png' })
+const PNG_HEAD = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+async function choosePicture(wrapper: VueWrapper, bytes: number, content: BlobPart = PNG_HEAD, name = 'ja.png'): Promise<File> {
+  const file = new File([content], name, { type: 'image/png' })
   Object.defineProperty(file, 'size', { value: bytes })
   const input = wrapper.find('input[type="file"]')
   Object.defineProperty(input.element, 'files', { value: [file], configurable: true })
@@ -164,6 +166,24 @@ describe('the picture', () => {
       expect(sent).not.toHaveProperty('avatar')
       expect(showAlert).toHaveBeenCalledWith({ icon: 'error', title: 'Maximálna veľkosť súboru je 10MB' })
     }
+  })
+})
+
+describe('a file that is no picture the profile takes', () => {
+  it.each([
+    ['a text file named .png', 'len text', 'poznamky.png'],
+    ['a HEIC photo, which browsers do not show', new Uint8Array([0, 0, 0, 24, ...[...'ftypheic'].map((c) => c.charCodeAt(0))]), 'IMG_0042.HEIC'],
+  ])('%s is refused with a message: no preview, not sent', async (_case, content, name) => {
+    const wrapper = mountForm(user({ avatar: { filename: 'avatars/lucia.jpg' } as User['avatar'] }))
+    await choosePicture(wrapper, 2048, content, name)
+
+    expect(showAlert).toHaveBeenCalledExactlyOnceWith({
+      icon: 'error',
+      title: 'Oops',
+      text: `Súbor ${name} nie je obrázok vo formáte JPG, PNG, GIF alebo WebP. Vyberte, prosím, iný.`,
+    })
+    expect(wrapper.find('.profile-picture img').attributes('src')).toMatch(/\/storage\/avatars\/lucia\.jpg$/)
+    expect(await submit(wrapper)).not.toHaveProperty('avatar')
   })
 })
 

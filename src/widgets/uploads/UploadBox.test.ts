@@ -60,8 +60,14 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-function file(name: string, size = 2048, type = 'application/pdf'): File {
-  const made = new File(['x'], name, { type })
+// The first bytes of real pictures: the box judges a picture by its content.
+const PICTURE_HEADS: Record<string, Uint8Array<ArrayBuffer>> = {
+  'image/jpeg': new Uint8Array([0xff, 0xd8, 0xff, 0xe0]),
+  'image/png': new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+}
+
+function file(name: string, size = 2048, type = 'application/pdf', content: BlobPart = PICTURE_HEADS[type] ?? 'x'): File {
+  const made = new File([content], name, { type })
   Object.defineProperty(made, 'size', { value: size })
   return made
 }
@@ -131,6 +137,25 @@ describe('UploadBox refusals', () => {
     await choose(wrapper, file('f.pdf'))
     expect(sent.map((request) => request.file.name)).toEqual(['a.pdf', 'b.pdf', 'c.pdf', 'd.pdf', 'f.pdf'])
     expect(names(wrapper)).toEqual(['a.pdf', 'c.pdf', 'd.pdf', 'f.pdf'])
+  })
+
+  it('refuses files that say they are pictures and hold none, in one alert, and sends the rest', async () => {
+    const { wrapper } = mountBox()
+    await choose(
+      wrapper,
+      file('poznamky.png', 20, 'image/png', 'len text'),
+      file('sken.JPG', 20, '', 'len text'),
+      file('foto.png', 20, 'image/png'),
+      file('poznamky.txt', 20, 'text/plain', 'len text'),
+      file('mapa.svg', 20, 'image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"/>'),
+    )
+
+    expect(sent.map((request) => request.file.name)).toEqual(['foto.png', 'poznamky.txt', 'mapa.svg'])
+    expect(showAlert).toHaveBeenCalledExactlyOnceWith({
+      icon: 'error',
+      title: 'Oops',
+      text: 'Súbory poznamky.png, sken.JPG nie sú obrázky, preto sme ich nenahrali.',
+    })
   })
 
   it('with room for one file takes one at a time and tells once about the rest of a batch', async () => {

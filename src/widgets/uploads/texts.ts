@@ -1,8 +1,12 @@
 import { setupI18n } from '@/locales'
 
-/** Texts of the attachment widgets that the shared locale tables do not have. */
+/** Texts of the attachment and picture widgets that the shared locale tables do not have. */
 export interface UploadTexts {
   maxFiles(count: number): string
+  /** Files that say they are pictures and are none. */
+  notPicture(fileNames: string[]): string
+  /** A profile picture of no kind a browser shows. */
+  notProfilePicture(fileName: string): string
   remove(fileName: string): string
   download(fileName: string): string
   progress(fileName: string): string
@@ -16,6 +20,9 @@ function plural(count: number, one: string, few: string, many: string): string {
 
 const slovak: UploadTexts = {
   maxFiles: (count) => `Môžete nahrať najviac ${count} ${plural(count, 'súbor', 'súbory', 'súborov')}.`,
+  notPicture: (names) =>
+    names.length === 1 ? `Súbor ${names[0]} nie je obrázok, preto sme ho nenahrali.` : `Súbory ${names.join(', ')} nie sú obrázky, preto sme ich nenahrali.`,
+  notProfilePicture: (name) => `Súbor ${name} nie je obrázok vo formáte JPG, PNG, GIF alebo WebP. Vyberte, prosím, iný.`,
   remove: (fileName) => `Odstrániť ${fileName}`,
   download: (fileName) => `Stiahnuť ${fileName}`,
   progress: (fileName) => `Nahrávanie ${fileName}`,
@@ -23,6 +30,9 @@ const slovak: UploadTexts = {
 
 const czech: UploadTexts = {
   maxFiles: (count) => `Můžete nahrát nejvýše ${count} ${plural(count, 'soubor', 'soubory', 'souborů')}.`,
+  notPicture: (names) =>
+    names.length === 1 ? `Soubor ${names[0]} není obrázek, proto jsme ho nenahráli.` : `Soubory ${names.join(', ')} nejsou obrázky, proto jsme je nenahráli.`,
+  notProfilePicture: (name) => `Soubor ${name} není obrázek ve formátu JPG, PNG, GIF nebo WebP. Vyberte, prosím, jiný.`,
   remove: (fileName) => `Odebrat ${fileName}`,
   download: (fileName) => `Stáhnout ${fileName}`,
   progress: (fileName) => `Nahrávání ${fileName}`,
