@@ -85,7 +85,6 @@ describe('route table', () => {
     ['/profil', 'Profile', {}],
     ['/404', 'PageNotFound', {}],
     ['/vseobecne-obchodne-podmienky', 'PageDetail', { slug: 'vseobecne-obchodne-podmienky' }],
-    ['/a/b', undefined, {}],
   ])('%s → %s', (path, name, params) => {
     const router = createAppRouter(createMemoryHistory())
     const resolved = router.resolve(path)
@@ -158,6 +157,17 @@ describe('guard and loader', () => {
     signIn()
     const router = await routerAt(path)
     expect(router.currentRoute.value.fullPath).toBe(end)
+  })
+
+  it.each([
+    ['/a/b', true, '/404'],
+    ['/zmluvy/3/x/y', true, '/404'],
+    ['/a/b', false, '/vitajte'],
+  ])('an unknown address of more segments, %s, signed in %s, ends on %s', async (path, signedIn, end) => {
+    if (signedIn) signIn()
+    const router = await routerAt(path)
+    expect(router.currentRoute.value.fullPath).toBe(end)
+    expect(router.currentRoute.value.name).toBe(signedIn ? 'PageNotFound' : 'Landing')
   })
 
   it('a signed-out visitor without a token goes to the landing path; from the landing screen the navigation is dropped', async () => {

@@ -75,5 +75,7 @@ export function buildRoutes(): RouteRecordRaw[] {
     screen(path('profile.path'), 'Profile'),
     screen('/404', 'PageNotFound'),
     screen('/:slug', 'PageDetail'),
+    // A page slug is one segment: a deeper unknown address matched nothing and drew an empty screen.
+    { path: '/:unknown(.*)*', redirect: '/404' },
   ]
 }
