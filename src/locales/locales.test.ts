@@ -109,11 +109,11 @@ describe('texts of quorva-sk', () => {
   it.each([
     ['general.default_error', 'Nastala chyba, skúste to neskôr'],
     ['general.delete_confirm_text_account', 'chcete zmazať svoj účet?'],
-    ['forms.confirm', 'Potvdiť'],
+    ['forms.confirm', 'Potvrdiť'],
     ['forms.phone', 'Telefón (+421)'],
     ['forms.upload_front_side', 'Nahrať<br>prednú stranu'],
     ['forms.upload_back_side', 'Nahrať<br>zadnú stranu'],
-    ['auth.enter_sms_code', 'Vyplne 5 miestny kód, ktorý vám prišiel SMS-kou na telefónne číslo'],
+    ['auth.enter_sms_code', 'Vyplňte 5-miestny kód, ktorý vám prišiel SMS správou na telefónne číslo'],
     ['auth.login_text', 'Prihláste sa do aplikácie Quorva'],
     ['articles.section_title', 'Novinky & informácie'],
     ['protocols.status_first_part_approved', 'Podpísaná 1. časť'],

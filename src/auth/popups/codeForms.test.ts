@@ -109,7 +109,7 @@ describe.each(forms)('$title', ({ form, popup, send, post, event, submitText }) 
     auth.SET_USER({ id: 9, phone: '+421911000111' })
     await flushPromises()
     expect(wrapper.find('.account-popup-text').text()).toBe(
-      'Vyplne 5 miestny kód, ktorý vám prišiel SMS-kou na telefónne číslo +421905123456',
+      'Vyplňte 5-miestny kód, ktorý vám prišiel SMS správou na telefónne číslo +421905123456',
     )
   })
 })
