@@ -104,13 +104,16 @@ describe('DefaultFieldBox controls', () => {
     wrappers.push(wrapper)
     const toggle = wrapper.find('button.password-toggle')
     expect(wrapper.find('input').attributes('type')).toBe('password')
+    // Named by what a press does, not by the field it sits in.
+    expect(toggle.attributes('aria-label')).toBe('Zobraziť heslo')
 
     await toggle.trigger('click')
     expect(wrapper.find('input').attributes('type')).toBe('text')
-    expect(toggle.attributes('aria-pressed')).toBe('true')
+    expect(toggle.attributes('aria-label')).toBe('Skryť heslo')
     expect(toggle.find('i').classes()).toContain('fa-eye-slash')
     await toggle.trigger('click')
     expect(wrapper.find('input').attributes('type')).toBe('password')
+    expect(toggle.attributes('aria-label')).toBe('Zobraziť heslo')
     expect(sent).toBe(0)
   })
 
