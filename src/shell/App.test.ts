@@ -90,6 +90,21 @@ describe('App', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    ['the public layout', false],
+    ['the signed-in layout', true],
+  ])('in %s the first stop of the page skips to the content, without a navigation', async (_, signedIn) => {
+    const { wrapper, router } = await mountApp('/vitajte')
+    useAppStore().SET_APP_LAYOUT(signedIn)
+    await flushPromises()
+    const skip = wrapper.find('a, button, [tabindex="0"]')
+    expect(skip.text()).toBe('Preskočiť na obsah')
+    await skip.trigger('click')
+    expect(document.activeElement).toBe(wrapper.find(signedIn ? 'main.app-content' : '.public-layout main').element)
+    expect(router.currentRoute.value.fullPath).toBe('/vitajte')
+    wrapper.unmount()
+  })
+
   it('reads the last move to the background at creation', async () => {
     localStorage.setItem('last_active_timestamp', '1700000000000')
     const { wrapper } = await mountApp('/')

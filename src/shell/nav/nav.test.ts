@@ -121,6 +121,25 @@ describe('MobileNav', () => {
     wrapper.unmount()
   })
 
+  it.each<[string, (wrapper: Awaited<ReturnType<typeof mountChrome>>['wrapper']) => Promise<unknown>]>([
+    ['Escape', async () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    ['its close button', (wrapper) => wrapper.find('.main-nav-close').trigger('click')],
+  ])('the open panel takes the focus, and %s closes it with the focus back on "Viac"', async (_, close) => {
+    const { wrapper } = await mountChrome(BothNavs)
+    const app = useAppStore()
+    const more = wrapper.find('.more-button')
+    expect(more.attributes('aria-controls')).toBe(wrapper.find('.main-nav').attributes('id'))
+    await more.trigger('click')
+    await flushPromises()
+    expect(document.activeElement).toBe(wrapper.find('.main-nav-close').element)
+    expect(wrapper.find('.main-nav-close').attributes('aria-label')).toBe('Zavrieť')
+
+    await close(wrapper)
+    expect(app.showNav).toBe(false)
+    expect(document.activeElement).toBe(more.element)
+    wrapper.unmount()
+  })
+
   it('pads the bar by the bottom inset and hands the inset to the page until it goes', async () => {
     const { wrapper } = await mountChrome(MobileNav)
     useAppStore().$patch({ safeArea: { top: 47, bottom: 34 } })
