@@ -163,7 +163,7 @@ describe('documents to sign', () => {
       ['no last name', { last_name: undefined }, { last_name: [messages.lastNameRequired] }],
       ['a last name close to the client’s', { last_name: 'Hromada' }, { last_name: [messages.lastNameMismatch] }],
       ['the names swapped', { first_name: 'Hromadová', last_name: 'Lucia' }, { first_name: [messages.firstNameMismatch], last_name: [messages.lastNameMismatch] }],
-      ['a name too long', { first_name: 'L'.repeat(101) }, { first_name: [messages.tooLong] }],
+      ['a name too long', { first_name: 'L'.repeat(101) }, { first_name: [messages.fieldTooLong.first_name] }],
       ['no answer to the documentation', { documentation_agreement: undefined }, { documentation_agreement: [messages.documentationAgreementRequired] }],
       ['an answer other than 0 or 1', { documentation_agreement: 'yes' }, { documentation_agreement: [messages.documentationAgreementRequired] }],
       ['agreeing without the consent', { terms: undefined }, { terms: [messages.signingTermsRequired] }],
