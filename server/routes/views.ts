@@ -15,6 +15,7 @@ import type {
   ServiceAnswer,
 } from '../../src/store/views/types'
 import { idParam, notFound, originOf } from '../http'
+import { createAnswerCache } from '../answerCache'
 
 function slugParam(request: FastifyRequest): string {
   const slug = (request.params as { slug?: string }).slug ?? ''
@@ -31,9 +32,11 @@ export async function viewsRoutes(app: FastifyInstance): Promise<void> {
   const { records } = app
   const auth = { onRequest: app.requireUser }
 
-  app.get('/api/get-dashboard-data', auth, async (request): Promise<DashboardDataAnswer> => {
+  // The home screen asks for this on every visit; its answer is built once per client and kept until a write.
+  const dashboards = createAnswerCache(app.db)
+  app.get('/api/get-dashboard-data', auth, async (request, reply) => {
     const origin = originOf(request)
-    return {
+    const build = (): DashboardDataAnswer => ({
       services: records.services(origin),
       products: records.products(origin),
       articles: records.articles(origin),
@@ -41,7 +44,9 @@ export async function viewsRoutes(app: FastifyInstance): Promise<void> {
       cards: records.cards(request.userId, origin),
       document_categories: records.documentCategories(request.userId),
       branches: records.branches(origin),
-    }
+    })
+    reply.type('application/json; charset=utf-8')
+    return dashboards.get(request.userId, origin, build)
   })
 
   app.get('/api/get-documents-data', auth, async (request): Promise<DocumentsDataAnswer> => {
