@@ -9,10 +9,20 @@ import { installIfMissing, npm, root, run } from './dependencies.mjs'
 
 const args = process.argv.slice(2)
 
-installIfMissing()
-
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
+const loopback = /^(?:127(?:\.\d{1,3}){3}|::1|\[::1\]|localhost)$/i.test(host)
+// Demo mode shows every code sent and lets anyone sign in as anyone: by default only on this machine.
+const demo = process.env.DEMO ? !/^(0|false|no|off)$/i.test(process.env.DEMO) : loopback
+if (!process.env.DEMO && !loopback) {
+  console.error(
+    `Ukážkový režim (všetky kódy v /dev/outbox, prihlásenie za hocikoho) sa na adrese ${host} nespustí sám: ` +
+      'nastavte DEMO=1, ak ho tam naozaj chcete, alebo DEMO=0 pre prevádzku bez neho.',
+  )
+  process.exit(1)
+}
+
+installIfMissing()
 const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 const dist = join(root, 'dist')
 
@@ -23,7 +33,6 @@ function pushPublicKey() {
 
 if (!args.includes('--no-build')) {
   // The page and the broadcaster share this server's origin, which the client's defaults follow.
-  const demo = !/^(0|false|no|off)$/i.test(process.env.DEMO ?? '')
   const buildEnv = {
     ...(process.env.BROADCASTER_KEY ? { VITE_BROADCASTER_KEY: process.env.BROADCASTER_KEY } : {}),
     // The demo backend issues provider tokens of its own for social sign-in.
@@ -43,7 +52,7 @@ const server = spawn(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { DEMO: '1', LOG_LEVEL: 'warn', ...process.env, PORT: String(port), HOST: host },
+    env: { LOG_LEVEL: 'warn', ...process.env, DEMO: demo ? '1' : '0', PORT: String(port), HOST: host },
   },
 )
 
@@ -62,7 +71,7 @@ async function announce() {
         console.log(`\nQuorva beží na ${address}/`)
         const password = process.env.DEMO_PASSWORD ? '(heslo z DEMO_PASSWORD)' : 'Demo-heslo-1'
         console.log(`Ukážkové prihlásenie: demo@quorva.sk / ${password}`)
-        if (!/^(0|false|no|off)$/i.test(process.env.DEMO ?? '')) console.log(`Odoslané SMS a e-maily: ${address}/dev/outbox`)
+        if (demo) console.log(`Odoslané SMS a e-maily: ${address}/dev/outbox`)
         console.log('')
         return
       }

@@ -28,9 +28,10 @@ const distIndex = args.indexOf('--dist')
 const clientDist = distIndex >= 0 ? resolve(args[distIndex + 1] ?? 'dist') : env.CLIENT_DIST ? resolve(env.CLIENT_DIST) : null
 
 const vapidKeys = vapidKeysFor(env, dataDir)
+const demo = flag(env.DEMO)
 const app = await buildApp({
   dataDir,
-  demo: flag(env.DEMO),
+  demo,
   reset: args.includes('--reset'),
   broadcasterKey: env.BROADCASTER_KEY || DEFAULT_BROADCASTER_KEY,
   broadcasterSecret: secret(dataDir, 'BROADCASTER_SECRET', 'broadcaster-secret'),
@@ -57,3 +58,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port, host })
+
+if (demo) {
+  console.log(
+    `Ukážkový režim (DEMO=1) na ${host}: /dev/outbox ukazuje všetky odoslané kódy a ktokoľvek, kto sa sem dostane, sa prihlási za hocikoho. Len na skúšanie na tomto počítači.`,
+  )
+}
