@@ -96,8 +96,8 @@ interface Frame {
 }
 
 /** A bare protocol client, for what pusher-js would never send. */
-function openRaw(port: number, path = APP_PATH) {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`)
+function openRaw(port: number, path = APP_PATH, origin?: string) {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`, { origin })
   raws.push(ws)
   const frames: Frame[] = []
   let wake = () => {}
@@ -120,8 +120,8 @@ function openRaw(port: number, path = APP_PATH) {
   }
 }
 
-async function openEstablished(port: number) {
-  const client = openRaw(port)
+async function openEstablished(port: number, origin?: string) {
+  const client = openRaw(port, APP_PATH, origin)
   const hello = await client.next()
   expect(hello.event).toBe('pusher:connection_established')
   return { ...client, socketId: (hello.data as { socket_id: string }).socket_id }
@@ -133,9 +133,9 @@ async function expectStillServed(client: ReturnType<typeof openRaw>) {
 }
 
 /** The HTTP status an upgrade request is refused with. */
-function refusedStatus(port: number, path: string): Promise<number> {
+function refusedStatus(port: number, path: string, origin?: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`)
+    const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`, { origin })
     ws.on('unexpected-response', (_req, res) => {
       res.destroy()
       resolve(res.statusCode ?? 0)
@@ -275,5 +275,103 @@ describe('broadcaster limits', () => {
       vi.useRealTimers()
       await stand.stop()
     }
+  })
+})
+
+describe('broadcaster defences', () => {
+  let stand: Stand
+  beforeAll(
+    async () =>
+      (stand = await startStand({
+        maxChannelsPerConnection: 2,
+        maxMessagesPerSecond: 8,
+        maxBufferedBytes: 64 * 1024,
+        allowedOrigins: ['https://portal.example', 'capacitor://localhost'],
+      })),
+  )
+  afterAll(() => stand.stop())
+
+  it('holds each connection to its number of channels', async () => {
+    const client = await openEstablished(stand.port)
+    for (const channel of ['a', 'b', 'a']) {
+      client.send({ event: 'pusher:subscribe', data: { channel } })
+      expect(await client.next()).toMatchObject({ event: 'pusher_internal:subscription_succeeded', channel })
+    }
+    client.send({ event: 'pusher:subscribe', data: { channel: 'c' } })
+    expect(await client.next()).toMatchObject({ event: 'pusher:subscription_error', channel: 'c', data: { status: 429 } })
+    expect((await client.next()).event).toBe('pusher:error')
+    expect(stand.broadcaster.publish('c', 'Update', {})).toBe(0)
+
+    client.send({ event: 'pusher:unsubscribe', data: { channel: 'a' } })
+    client.send({ event: 'pusher:subscribe', data: { channel: 'c' } })
+    expect(await client.next()).toMatchObject({ event: 'pusher_internal:subscription_succeeded', channel: 'c' })
+  })
+
+  it('closes a connection that sends more messages within a second than allowed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const client = await openEstablished(stand.port)
+      for (const round of [1, 2]) {
+        for (let i = 0; i < 8; i++) client.send({ event: 'pusher:ping', data: {} })
+        for (let i = 0; i < 8; i++) expect((await client.next()).event, `round ${round}`).toBe('pusher:pong')
+        vi.advanceTimersByTime(1_000)
+      }
+      for (let i = 0; i < 9; i++) client.send({ event: 'pusher:ping', data: {} })
+      for (let i = 0; i < 8; i++) expect((await client.next()).event).toBe('pusher:pong')
+      expect(await client.next()).toMatchObject({ event: 'pusher:error', data: { code: 4301 } })
+      expect(await client.closed).toBe(4301)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('drops a subscriber that stops reading and keeps serving one that reads', async () => {
+    const reader = await openEstablished(stand.port)
+    const stalled = await openEstablished(stand.port)
+    for (const client of [reader, stalled]) {
+      client.send({ event: 'pusher:subscribe', data: { channel: 'feed' } })
+      expect((await client.next()).event).toBe('pusher_internal:subscription_succeeded')
+    }
+    stalled.ws.pause()
+    const event = { text: 'x'.repeat(32 * 1024) }
+    // Up to far more than the socket buffers of both ends hold; the reader takes each event as it comes.
+    for (let i = 0; i < 2_000 && stand.broadcaster.connectionCount() === 2; i++) {
+      stand.broadcaster.publish('feed', 'Update', event)
+      expect((await reader.next()).data).toEqual(event)
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+    stalled.ws.resume()
+    expect(await stalled.closed).toBe(1006)
+    expect(stand.broadcaster.publish('feed', 'Update', { last: true })).toBe(1)
+    expect((await reader.next()).data).toEqual({ last: true })
+  })
+
+  it('limits connections per address and frees the place when one closes', async () => {
+    const own = await startStand({ maxConnectionsPerAddress: 2 })
+    try {
+      const first = await openEstablished(own.port)
+      await openEstablished(own.port)
+      expect(await refusedStatus(own.port, APP_PATH)).toBe(429)
+      first.ws.close()
+      await first.closed
+      await vi.waitFor(() => expect(own.broadcaster.connectionCount()).toBe(1))
+      await expectStillServed(await openEstablished(own.port))
+    } finally {
+      await own.stop()
+    }
+  })
+
+  it.each([
+    ['no Origin, as from a client outside a browser', undefined, true],
+    ['the page’s own origin', 'own', true],
+    ['an allowed origin', 'https://portal.example', true],
+    ['the phone shell’s origin when allowed', 'capacitor://localhost', true],
+    ['another site', 'https://elsewhere.example', false],
+    ['the own host on another port', 'http://127.0.0.1:1', false],
+    ['an opaque origin', 'null', false],
+  ])('judges an upgrade with %s', async (_case, origin, accepted) => {
+    const given = origin === 'own' ? `http://127.0.0.1:${stand.port}` : origin
+    if (accepted) await expectStillServed(await openEstablished(stand.port, given))
+    else expect(await refusedStatus(stand.port, APP_PATH, given)).toBe(403)
   })
 })

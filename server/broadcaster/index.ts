@@ -12,6 +12,20 @@ export interface BroadcasterOptions {
   /** Signs private channel subscriptions; never leaves the server. */
   secret: string
   maxConnections?: number
+  /** Connections one remote address may hold at a time. */
+  maxConnectionsPerAddress?: number
+  /** Channels one connection may be subscribed to at a time. */
+  maxChannelsPerConnection?: number
+  /** Messages a connection may send within one second; one more closes it. */
+  maxMessagesPerSecond?: number
+  /** Unsent bytes queued for a connection beyond which it is dropped as not reading. */
+  maxBufferedBytes?: number
+  /**
+   * Browser origins allowed to connect besides the page's own (whose host is the request's Host).
+   * An upgrade without Origin comes from no browser and is let through: a browser always sends it,
+   * and any other client could write whatever Origin it liked.
+   */
+  allowedOrigins?: readonly string[]
   /** Largest accepted client frame, in bytes. */
   maxFrameBytes?: number
   /** Seconds of silence after which a ping is due (announced to clients, too). */
@@ -37,6 +51,18 @@ const UNSUPPORTED_PROTOCOL = 4007
 const UNAUTHORIZED = 4009
 const OVER_CAPACITY = 4100
 const FRAME_TOO_LARGE = 4300
+const OVER_RATE = 4301
+
+export const BROADCASTER_DEFAULTS = {
+  maxConnections: 1000,
+  // The portal opens one connection per tab; a few dozen tabs or clients behind one address still fit.
+  maxConnectionsPerAddress: 50,
+  // The portal subscribes to a handful of channels.
+  maxChannelsPerConnection: 100,
+  // Room for subscribing to every allowed channel at once, as a reconnecting client does.
+  maxMessagesPerSecond: 200,
+  maxBufferedBytes: 1024 * 1024,
+} as const
 
 interface Connection {
   ws: WebSocket
@@ -44,13 +70,20 @@ interface Connection {
   channels: Set<string>
   lastSeen: number
   pingSentAt: number | null
+  windowStart: number
+  messagesInWindow: number
 }
 
 export function createBroadcaster(options: BroadcasterOptions): Broadcaster {
   const {
     key,
     secret,
-    maxConnections = 1000,
+    maxConnections = BROADCASTER_DEFAULTS.maxConnections,
+    maxConnectionsPerAddress = BROADCASTER_DEFAULTS.maxConnectionsPerAddress,
+    maxChannelsPerConnection = BROADCASTER_DEFAULTS.maxChannelsPerConnection,
+    maxMessagesPerSecond = BROADCASTER_DEFAULTS.maxMessagesPerSecond,
+    maxBufferedBytes = BROADCASTER_DEFAULTS.maxBufferedBytes,
+    allowedOrigins = [],
     maxFrameBytes = 10_000,
     activityTimeout = 120,
     pongTimeout = 30,
@@ -63,14 +96,24 @@ export function createBroadcaster(options: BroadcasterOptions): Broadcaster {
   const wss = new WebSocketServer({ noServer: true, clientTracking: false, maxPayload: maxFrameBytes * 2 })
 
   const sockets = new Set<WebSocket>()
+  const perAddress = new Map<string, number>()
+  const origins = new Set(allowedOrigins.map((origin) => origin.replace(/\/+$/, '').toLowerCase()))
   const connections = new Map<string, Connection>()
   const channels = new Map<string, Set<Connection>>()
   let sweepTimer: NodeJS.Timeout | null = null
   let closing: Promise<void> | null = null
 
+  /** Sends a frame unless the client has stopped reading: then its queue would only grow, so it is dropped. */
+  function deliver(ws: WebSocket, frame: string): boolean {
+    if (ws.readyState !== WebSocket.OPEN) return false
+    ws.send(frame)
+    if (ws.bufferedAmount <= maxBufferedBytes) return true
+    ws.terminate()
+    return false
+  }
+
   function send(ws: WebSocket, event: string, data: unknown, channel?: string): void {
-    if (ws.readyState !== WebSocket.OPEN) return
-    ws.send(JSON.stringify(channel === undefined ? { event, data } : { event, channel, data }))
+    deliver(ws, JSON.stringify(channel === undefined ? { event, data } : { event, channel, data }))
   }
 
   function sendError(ws: WebSocket, code: number | null, message: string): void {
@@ -154,8 +197,9 @@ export function createBroadcaster(options: BroadcasterOptions): Broadcaster {
 
   function refuseSubscription(conn: Connection, channel: string, status: number, message: string): void {
     // pusher-js fires a channel's subscription_error binding only for an event on that channel.
-    send(conn.ws, 'pusher:subscription_error', { type: 'AuthError', error: message, status }, channel)
-    sendError(conn.ws, UNAUTHORIZED, message)
+    const type = status === 429 ? 'LimitReached' : 'AuthError'
+    send(conn.ws, 'pusher:subscription_error', { type, error: message, status }, channel)
+    sendError(conn.ws, status === 429 ? null : UNAUTHORIZED, message)
   }
 
   function subscribe(conn: Connection, data: Record<string, unknown>): void {
@@ -172,13 +216,35 @@ export function createBroadcaster(options: BroadcasterOptions): Broadcaster {
       refuseSubscription(conn, channel, 401, `Auth value for subscription to ${channel} is invalid`)
       return
     }
+    if (!conn.channels.has(channel) && conn.channels.size >= maxChannelsPerConnection) {
+      refuseSubscription(conn, channel, 429, `No more than ${maxChannelsPerConnection} channels per connection`)
+      return
+    }
     join(conn, channel)
     send(conn.ws, 'pusher_internal:subscription_succeeded', '{}', channel)
   }
 
+  function overRate(conn: Connection, now: number): boolean {
+    if (now - conn.windowStart >= 1000) {
+      conn.windowStart = now
+      conn.messagesInWindow = 0
+    }
+    return ++conn.messagesInWindow > maxMessagesPerSecond
+  }
+
   function onMessage(conn: Connection, raw: RawData, isBinary: boolean): void {
-    conn.lastSeen = Date.now()
+    if (conn.ws.readyState !== WebSocket.OPEN) {
+      // Still sending after being told to stop: not worth reading until the close times out.
+      if (conn.messagesInWindow > maxMessagesPerSecond) conn.ws.terminate()
+      return
+    }
+    const now = Date.now()
+    conn.lastSeen = now
     conn.pingSentAt = null
+    if (overRate(conn, now)) {
+      shut(conn.ws, OVER_RATE, `More than ${maxMessagesPerSecond} messages per second`)
+      return
+    }
     const bytes = Buffer.isBuffer(raw) ? raw : Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw)
     if (bytes.length > maxFrameBytes) {
       shut(conn.ws, FRAME_TOO_LARGE, `Message exceeds ${maxFrameBytes} bytes`)
@@ -229,15 +295,21 @@ export function createBroadcaster(options: BroadcasterOptions): Broadcaster {
     }
   }
 
-  function accept(ws: WebSocket, appKey: string, protocol: string | null): void {
+  function accept(ws: WebSocket, address: string, appKey: string, protocol: string | null): void {
     if (closing) {
       ws.terminate()
       return
     }
     sockets.add(ws)
+    perAddress.set(address, (perAddress.get(address) ?? 0) + 1)
     // Socket errors are followed by 'close', where the cleanup happens.
     ws.on('error', () => {})
-    ws.on('close', () => sockets.delete(ws))
+    ws.on('close', () => {
+      sockets.delete(ws)
+      const held = (perAddress.get(address) ?? 1) - 1
+      if (held > 0) perAddress.set(address, held)
+      else perAddress.delete(address)
+    })
 
     if (sockets.size > maxConnections) return shut(ws, OVER_CAPACITY, 'Over capacity')
     if (appKey !== key) return shut(ws, APP_NOT_FOUND, 'Application does not exist')
@@ -252,6 +324,8 @@ export function createBroadcaster(options: BroadcasterOptions): Broadcaster {
       channels: new Set(),
       lastSeen: Date.now(),
       pingSentAt: null,
+      windowStart: Date.now(),
+      messagesInWindow: 0,
     }
     connections.set(established.socketId, established)
     ws.on('close', () => drop(established))
@@ -275,6 +349,19 @@ export function createBroadcaster(options: BroadcasterOptions): Broadcaster {
     )
   }
 
+  function originAllowed(req: IncomingMessage): boolean {
+    const origin = req.headers.origin
+    if (origin === undefined) return true
+    if (origins.has(origin.toLowerCase())) return true
+    let host: string
+    try {
+      host = new URL(origin).host
+    } catch {
+      return false
+    }
+    return host !== '' && host === req.headers.host?.toLowerCase()
+  }
+
   return {
     handleUpgrade(req, socket, head) {
       if (closing) return refuse(socket, 503, 'Service Unavailable')
@@ -286,10 +373,13 @@ export function createBroadcaster(options: BroadcasterOptions): Broadcaster {
       }
       const match = /^\/app\/([^/]+)$/.exec(url.pathname)
       if (!match) return refuse(socket, 404, 'Not Found')
+      if (!originAllowed(req)) return refuse(socket, 403, 'Forbidden')
       if (sockets.size >= maxConnections) return refuse(socket, 503, 'Service Unavailable')
+      const address = addressOf(req)
+      if ((perAddress.get(address) ?? 0) >= maxConnectionsPerAddress) return refuse(socket, 429, 'Too Many Requests')
       const protocol = url.searchParams.get('protocol')
       try {
-        wss.handleUpgrade(req, socket, head, (ws) => accept(ws, match[1], protocol))
+        wss.handleUpgrade(req, socket, head, (ws) => accept(ws, address, match[1], protocol))
       } catch {
         socket.destroy()
       }
@@ -300,11 +390,7 @@ export function createBroadcaster(options: BroadcasterOptions): Broadcaster {
       if (!members) return 0
       const frame = JSON.stringify({ event, channel, data: JSON.stringify(data) })
       let delivered = 0
-      for (const conn of members) {
-        if (conn.ws.readyState !== WebSocket.OPEN) continue
-        conn.ws.send(frame)
-        delivered++
-      }
+      for (const conn of members) if (deliver(conn.ws, frame)) delivered++
       return delivered
     },
 
@@ -329,6 +415,12 @@ export function createBroadcaster(options: BroadcasterOptions): Broadcaster {
       return closing
     },
   }
+}
+
+/** The remote address, with IPv4 addresses in IPv6 notation counted as the IPv4 ones they are. */
+function addressOf(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? ''
+  return address.startsWith('::ffff:') ? address.slice(7) : address
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
