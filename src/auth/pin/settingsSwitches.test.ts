@@ -70,7 +70,7 @@ describe('settings switches of PIN and biometric sign-in', () => {
     const { device, sent } = await phone(enrolled, refused)
     await toggle()
     expect(sent).toEqual([request])
-    expect(nativeAuthSwitchStates()).toMatchObject({ ...states, pinLoading: false })
+    expect(nativeAuthSwitchStates()).toMatchObject({ ...states, pinLoading: false, biometricLoading: false })
     expect(device.credentials.get(SERVER)).toEqual(credentials)
     expect(device.preferences.get('user_pin') ?? null).toBe(userPin)
     expect(showErrorAlert).toHaveBeenCalledTimes(refused ? 1 : 0)
@@ -102,6 +102,25 @@ describe('settings switches of PIN and biometric sign-in', () => {
     answer()
     await removal
     expect(nativeAuthSwitchStates()).toMatchObject({ pinLoading: false, hasPin: false })
+  })
+
+  it('a biometric press while its enrolment runs is ignored: the switch stays busy and ends on what was saved', async () => {
+    const { device } = await phone(false, false)
+    const sent: string[] = []
+    let answer: () => void = () => {}
+    vi.spyOn(http, 'post').mockImplementation((url: string) => {
+      sent.push(url)
+      return new Promise((resolve) => (answer = () => resolve({ data: { hash: 'new-hash' } } as never)))
+    })
+    const enrolment = toggleBiometricLogin(true)
+    await flushPromises()
+    expect(nativeAuthSwitchStates()).toMatchObject({ biometricLoading: true, hasBiometricCredentials: true })
+    await toggleBiometricLogin(false)
+    answer()
+    await enrolment
+    expect(sent).toEqual(['/api/user/store-native-auth'])
+    expect(device.credentials.get(SERVER)).toEqual({ username: 'phone-7f3a', password: 'new-hash' })
+    expect(nativeAuthSwitchStates()).toMatchObject({ biometricLoading: false, hasBiometricCredentials: true })
   })
 
   it.each([

@@ -17,10 +17,12 @@ export interface NativeAuthSwitchStates {
   hasPin: boolean
   /** A PIN removal request is running. */
   pinLoading: boolean
+  /** A biometric enrolment or removal is running; the switch takes no presses meanwhile. */
+  biometricLoading: boolean
 }
 
 function initialStates(): NativeAuthSwitchStates {
-  return { biometricAvailable: false, hasBiometricCredentials: false, hasPin: false, pinLoading: false }
+  return { biometricAvailable: false, hasBiometricCredentials: false, hasPin: false, pinLoading: false, biometricLoading: false }
 }
 
 const states = reactive<NativeAuthSwitchStates>(initialStates())
@@ -97,35 +99,39 @@ export function useNativeAuthSwitches(): Readonly<NativeAuthSwitchStates> {
 }
 
 /**
- * No biometric check at enrolment: the backend's hash goes into the credential store.
- * The switch flips at once; a failed request turns it back and says so, since a switch
- * left on would promise a sign-in that does not exist.
+ * One biometric request at a time: a press while one runs is ignored, since an enrolment
+ * finishing after a removal would leave a sign-in the switch no longer shows. The switch
+ * flips at once and ends on what the credential store holds.
  */
-export async function setupBiometricLogin(): Promise<void> {
-  states.hasBiometricCredentials = true
-  const device = getDevice()
+async function changeBiometricLogin(on: boolean): Promise<void> {
+  if (states.biometricLoading) return
+  states.biometricLoading = true
+  states.hasBiometricCredentials = on
   try {
-    const deviceId = await device.deviceId()
-    const hash = await storeBiometricAuth(deviceId)
-    await device.setCredentials(CREDENTIALS_SERVER, { username: deviceId, password: hash })
+    if (on) await setupBiometricLogin()
+    else await removeBiometricLogin()
   } catch (error) {
-    states.hasBiometricCredentials = await hasBiometricEnrolment()
     void showErrorAlert(error)
+  } finally {
+    states.hasBiometricCredentials = await hasBiometricEnrolment()
+    states.biometricLoading = false
   }
 }
 
-/** The device's credentials go only after the backend removed its side. */
-export async function removeBiometricLogin(): Promise<void> {
-  states.hasBiometricCredentials = false
+/** No biometric check at enrolment: the backend's hash goes into the credential store. */
+async function setupBiometricLogin(): Promise<void> {
   const device = getDevice()
-  try {
-    const deviceId = await device.deviceId()
-    await deleteNativeAuth(deviceId, 'biometric')
-    await device.deleteCredentials(CREDENTIALS_SERVER)
-  } catch (error) {
-    states.hasBiometricCredentials = await hasBiometricEnrolment()
-    void showErrorAlert(error)
-  }
+  const deviceId = await device.deviceId()
+  const hash = await storeBiometricAuth(deviceId)
+  await device.setCredentials(CREDENTIALS_SERVER, { username: deviceId, password: hash })
+}
+
+/** The device's credentials go only after the backend removed its side. */
+async function removeBiometricLogin(): Promise<void> {
+  const device = getDevice()
+  const deviceId = await device.deviceId()
+  await deleteNativeAuth(deviceId, 'biometric')
+  await device.deleteCredentials(CREDENTIALS_SERVER)
 }
 
 /** Enrolment itself happens in the set-up popup, which announces `pin-login-setup`. */
@@ -150,9 +156,8 @@ export async function removePinLogin(): Promise<void> {
 }
 
 /** The biometric switch's operation, given the position the user chose. */
-export async function toggleBiometricLogin(on: boolean): Promise<void> {
-  if (on) await setupBiometricLogin()
-  else await removeBiometricLogin()
+export function toggleBiometricLogin(on: boolean): Promise<void> {
+  return changeBiometricLogin(on)
 }
 
 /** The PIN switch's operation: on opens the set-up popup, off removes the enrolment. */
