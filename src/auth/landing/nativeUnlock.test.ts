@@ -157,4 +157,52 @@ describe('native landing unlock', () => {
     expect(popups.$state).toMatchObject({ showPinLoginPopup: false, showLoginPopup: true })
     wrapper.unmount()
   })
+
+  it.each([
+    ['no answer', () => Object.assign(new Error('Network Error'), { request: {} })],
+    ['a server fault', () => refusal(500, 'Server error')],
+  ])('%s is not a wrong PIN: the alert shows, the popup stays and takes the PIN again', async (_case, failure) => {
+    const { wrapper, sent, signIn, popups } = await landOn('pin')
+    vi.restoreAllMocks()
+    const tried = fakeBackend(() => {
+      throw failure()
+    })
+    await signIn()
+    for (const pin of ['0426', '0426', '0426']) await typeOnKeypad(wrapper, pin)
+    expect(showErrorAlert).toHaveBeenCalledTimes(3)
+    expect(popups.$state).toMatchObject({ showPinLoginPopup: true, showLoginPopup: false })
+    expect(filledBoxes(wrapper)).toBe(0)
+    expect(tried).toHaveLength(3)
+    expect(sent).toEqual([])
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['dropped after too many wrong PINs', 'PIN ste zadali nesprávne príliš veľakrát, preto sme prihlásenie PIN-om na tomto zariadení vypli. Prihláste sa heslom a PIN si znova nastavte v nastaveniach aplikácie.'],
+    ['not set up', 'Prihlásenie PIN-om nie je na tomto zariadení nastavené. Prihláste sa, prosím, heslom.'],
+  ])('a PIN the backend no longer holds (%s) is forgotten: the password popup opens and the PIN is not offered again', async (_case, message) => {
+    const { wrapper, device, signIn, popups } = await landOn('pin')
+    vi.restoreAllMocks()
+    fakeBackend(() => {
+      throw refusal(422, message)
+    })
+    await signIn()
+    await typeOnKeypad(wrapper, '1111')
+    expect(popups.$state).toMatchObject({ showPinLoginPopup: false, showLoginPopup: true })
+    expect(device.preferences.has('user_pin')).toBe(false)
+    popups.closePopups()
+    await signIn()
+    expect(popups.$state).toMatchObject({ showPinLoginPopup: false, showLoginPopup: true })
+    wrapper.unmount()
+
+    // The next start on this phone finds no PIN either.
+    const { wrapper: again } = await mountScreen(NativeLandingScreen, {
+      native: true,
+      before: () => (useAuthStore().userDefaultEmail = 'lucia@example.sk'),
+    })
+    await again.find('.native-landing-actions button').trigger('click')
+    await flushPromises()
+    expect(usePopupsStore().$state).toMatchObject({ showPinLoginPopup: false, showLoginPopup: true })
+    again.unmount()
+  })
 })

@@ -106,6 +106,15 @@ export function useNativeUnlock(): NativeUnlock {
     popups.openLoginPopup()
   })
 
+  // The backend dropped the PIN: this phone stops offering it, now and on later starts.
+  const stopPinGone = on('pin-login-gone', () => {
+    pinCredentials.value = null
+    hasNativeAuth.value = Boolean(biometricCredentials.value)
+    void getDevice()
+      .removePreference(USER_PIN_KEY)
+      .catch(() => {})
+  })
+
   return {
     hasNativeAuth: readonly(hasNativeAuth),
     pinCanceled: readonly(pinCanceled),
@@ -113,6 +122,9 @@ export function useNativeUnlock(): NativeUnlock {
     pinCredentials: readonly(pinCredentials),
     check,
     loginNative,
-    stop: stopPasswordPath,
+    stop: () => {
+      stopPasswordPath()
+      stopPinGone()
+    },
   }
 }

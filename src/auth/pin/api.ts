@@ -32,3 +32,24 @@ export function nativeLoginForm(fields: NativeLoginFields): FormData {
   form.set('type', fields.type)
   return form
 }
+
+function refusalOf(error: unknown): { status?: unknown; data?: { message?: unknown } } | undefined {
+  if (typeof error !== 'object' || error === null) return undefined
+  return (error as { response?: { status?: unknown; data?: { message?: unknown } } }).response
+}
+
+/** The backend answered and said no (4xx); a request that got no answer, or a server fault, says nothing about the PIN. */
+export function refusedByBackend(error: unknown): boolean {
+  const status = refusalOf(error)?.status
+  return typeof status === 'number' && status >= 400 && status < 500
+}
+
+/**
+ * The backend no longer holds a PIN for this device: never set up, or dropped after too
+ * many wrong PINs. Its refusal tells only in its message, so the message is read.
+ */
+export function pinEnrolmentGone(error: unknown): boolean {
+  if (!refusedByBackend(error)) return false
+  const message = refusalOf(error)?.data?.message
+  return typeof message === 'string' && /nie je .*nastavené|vypli/i.test(message)
+}

@@ -13,6 +13,8 @@ declare module '@/widgets/eventBus' {
     'pin-value-reset': void
     /** A PIN was enrolled on this device. */
     'pin-login-setup': void
+    /** The backend holds no PIN for this device any more; the phone forgets its own enrolment. */
+    'pin-login-gone': void
     /** The PIN popup gave up the PIN path; the landing screen takes the password one. */
     'login-with-password': void
   }
