@@ -74,7 +74,7 @@ describe('SetupPinPopup', () => {
     wrapper.unmount()
   })
 
-  it('a refused enrolment stays in step 1, says why, and takes the PIN again after a digit is replaced', async () => {
+  it('a refused enrolment stays in step 1 with empty boxes, says why, and takes the repeated PIN again', async () => {
     const device = simulatedPhone()
     let refuse = true
     const sent = fakeBackend(() => {
@@ -85,13 +85,14 @@ describe('SetupPinPopup', () => {
     await typeOnKeypad(wrapper, '5555')
     await typeOnKeypad(wrapper, '5555')
     expect(title(wrapper)).toBe(t('forms.repeat_pin'))
+    expect(filledBoxes(wrapper)).toBe(0)
     expect(wrapper.find('.pin-field').classes()).not.toContain('loading')
     expect(showErrorAlert).toHaveBeenCalledTimes(1)
     expect(device.preferences.has('user_pin')).toBe(false)
     expect(enrolled).toBe(0)
 
     refuse = false
-    await typeOnKeypad(wrapper, '<5')
+    await typeOnKeypad(wrapper, '5555')
     expect(sent).toHaveLength(2)
     expect(enrolled).toBe(1)
     expect(popups.showSetupPinPopup).toBe(false)
