@@ -3,12 +3,15 @@ import { isInsideSidebar, pageClasses, rootClasses } from './classes'
 
 describe('class rules', () => {
   it.each([
-    [false, true, 'web quorva'],
-    [false, false, 'web quorva light-mode'],
-    [true, true, 'native quorva'],
-    [true, false, 'native quorva light-mode'],
-  ])('root: native %s, dark %s → "%s"', (native, dark, expected) => {
-    expect(rootClasses(native, 'quorva', dark)).toBe(expected)
+    [false, true, true, 'web quorva'],
+    [false, false, true, 'web quorva light-mode'],
+    [true, true, true, 'native quorva'],
+    [true, false, true, 'native quorva light-mode'],
+    // Signed out: the web landing follows the choice, the phone's stays on its dark ground.
+    [false, false, false, 'web quorva light-mode'],
+    [true, false, false, 'native quorva'],
+  ])('root: native %s, dark %s, signed-in layout %s → "%s"', (native, dark, appLayout, expected) => {
+    expect(rootClasses(native, 'quorva', dark, appLayout)).toBe(expected)
   })
 
   it.each([

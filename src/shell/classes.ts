@@ -1,8 +1,13 @@
 import type { AppType } from './types'
 
-/** Classes of the root element: platform kind, edition, then light-mode when dark mode is off. */
-export function rootClasses(native: boolean, appType: AppType, darkMode: boolean): string {
-  return [native ? 'native' : 'web', appType, ...(darkMode ? [] : ['light-mode'])].join(' ')
+/**
+ * Classes of the root element: platform kind, edition, then light-mode when dark mode is off.
+ * The phone's public screens (its landing) are drawn for the dark ground and stay dark after
+ * a sign-out, as they are at a cold start, whatever the user chose.
+ */
+export function rootClasses(native: boolean, appType: AppType, darkMode: boolean, appLayout = true): string {
+  const light = !darkMode && (appLayout || !native)
+  return [native ? 'native' : 'web', appType, ...(light ? ['light-mode'] : [])].join(' ')
 }
 
 export function kebabCase(name: string): string {
