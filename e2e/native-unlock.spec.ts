@@ -160,6 +160,13 @@ test('three refused PINs fall back to the password popup, which the landing butt
   await startPhone(page)
   await landingButton(page).click()
   const popup = pinPopup(page)
+  // No answer at all is not a wrong PIN: the general error, and the PIN can be typed again.
+  await page.route('**/api/native-login', (route) => route.abort('internetdisconnected'), { times: 1 })
+  await typePin(popup, PIN)
+  const lost = page.getByRole('alertdialog', { name: 'Oops' })
+  await expect(lost).toBeVisible()
+  await lost.getByRole('button').click()
+  await expect(popup.locator('.pin-box.filled')).toHaveCount(0)
   for (const [index, wrong] of ['1111', '2222', '3333'].entries()) {
     await typePin(popup, wrong)
     const alert = page.getByRole('alertdialog', { name: 'Oops' })
@@ -180,6 +187,36 @@ test('three refused PINs fall back to the password popup, which the landing butt
   await signInWithPassword(page)
 })
 
+test('a PIN the backend drops after its own count of wrong PINs is forgotten by the phone', async ({ page, request }, testInfo) => {
+  await enrolPinOverApi(page, request)
+  await startPhone(page)
+  const popup = pinPopup(page)
+  const alert = page.getByRole('alertdialog', { name: 'Oops' })
+  // Three in this opening of the popup, then two more after a restart: the backend's fifth drops the PIN.
+  for (const wrongs of [['1111', '2222', '3333'], ['4444', '5555']]) {
+    await landingButton(page).click()
+    for (const wrong of wrongs) {
+      await typePin(popup, wrong)
+      await expect(alert).toBeVisible()
+      await alert.getByRole('button').click()
+      await expect(alert).toBeHidden()
+    }
+    await expect(popup).toBeHidden()
+    await expect(passwordPopup(page)).toBeVisible()
+    if (wrongs.length === 3) await startPhone(page)
+  }
+  expect(await page.evaluate(() => sessionStorage.getItem('simulated-device-preferences'))).not.toContain('user_pin')
+
+  // A new start offers the password only, and the settings show the PIN off.
+  await startPhone(page)
+  await landingButton(page).click()
+  await expect(popup).toHaveCount(0)
+  await signInWithPassword(page)
+  await openSettings(page)
+  await expect(switchOf(page, 'pin_login')).not.toBeChecked()
+  await shot(page, testInfo, 'settings-pin-dropped')
+})
+
 test('biometrics are enrolled and sign in through the prompt; a cancelled prompt with a PIN offers the PIN', async ({ page, request }, testInfo) => {
   await enrolPinOverApi(page, request)
   await startPhone(page)
@@ -190,9 +227,22 @@ test('biometrics are enrolled and sign in through the prompt; a cancelled prompt
 
   await openSettings(page)
   await expect(switchOf(page, 'pin_login')).toBeChecked()
+  // The switch takes no second press while its enrolment runs.
+  let answer: () => void = () => {}
+  const held = new Promise<void>((resolve) => (answer = resolve))
+  await page.route('**/api/user/store-native-auth', async (route) => {
+    await held
+    await route.continue()
+  })
   const enrolment = page.waitForResponse((response) => response.url().endsWith('/api/user/store-native-auth'))
   await switchOf(page, 'biometric_login').click()
+  await expect(switchOf(page, 'biometric_login')).toBeDisabled()
+  await expect(switchOf(page, 'biometric_login')).toBeChecked()
+  await shot(page, testInfo, 'settings-biometric-busy')
+  answer()
   expect((await enrolment).request().postDataJSON()).toEqual({ device_id: DEVICE_ID, type: 'biometric' })
+  await page.unroute('**/api/user/store-native-auth')
+  await expect(switchOf(page, 'biometric_login')).toBeEnabled()
   await expect(switchOf(page, 'biometric_login')).toBeChecked()
   // No biometric check at enrolment.
   await expect(biometricSheet(page)).toHaveCount(0)
@@ -272,4 +322,30 @@ test('two minutes in the background sign out; a cold start with the saved token 
   await expect(page.locator('#app')).not.toHaveClass(/native/)
   await expect(page.locator('.app-layout')).toBeVisible()
   expect(userFetches).toHaveLength(1)
+})
+
+test('light mode chosen in the app leaves the phone landing readable after a sign-out', async ({ page, request }, testInfo) => {
+  await startPhone(page)
+  await landingButton(page).click()
+  await signInWithPassword(page)
+  await openSettings(page)
+  await switchOf(page, 'dark_mode').click()
+  await expect(page.locator('#app')).toHaveClass(/light-mode/)
+  await closeSettings(page)
+
+  await signOut(page)
+  // Drawn as at a cold start: the dark ground with its light texts.
+  await expect(page.locator('#app')).not.toHaveClass(/light-mode/)
+  for (const text of [page.locator('.native-landing-greeting'), page.locator('.native-landing-text')]) {
+    const luminance = await text.evaluate((element) => {
+      const [r, g, b] = getComputedStyle(element).color.match(/\d+/g)!.map(Number)
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b
+    })
+    expect(luminance).toBeGreaterThan(128)
+  }
+  await shot(page, testInfo, 'native-landing-light-mode-signed-out')
+
+  const signedIn = await request.post('/api/login', { multipart: DEMO })
+  const { user_token: token } = await signedIn.json()
+  await request.post('/api/user/settings', { headers: { Authorization: `Bearer ${token}` }, data: { _method: 'PUT', name: 'dark_mode', value: true } })
 })
