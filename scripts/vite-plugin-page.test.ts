@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { analyticsId, analyticsScript, analyticsTags, providerTags, socialProviderKind } from './vite-plugin-page'
+import { analyticsId, analyticsScript, analyticsTags, landingPreloadScript, providerTags, socialProviderKind } from './vite-plugin-page'
 
 describe('analyticsId', () => {
   it.each([
@@ -61,5 +61,47 @@ describe('the sign-in providers of a build', () => {
       { rel: 'preconnect', href: 'https://accounts.google.com' },
     ])
     expect(providerTags('development')).toEqual([])
+  })
+})
+
+describe('landing preloads', () => {
+  const ATTRIBUTES: Record<string, string> = {
+    'data-path': '/vitajte',
+    'data-token-key': 'user_token',
+    'data-module': '/assets/Landing.js',
+    'data-styles': '/assets/Landing.css',
+    'data-image': '/assets/phone.svg',
+  }
+  const run = (pathname: string, token: string | null) => {
+    const links: Array<Record<string, unknown>> = []
+    runInNewContext(landingPreloadScript, {
+      location: { pathname },
+      localStorage: { getItem: () => token },
+      document: {
+        currentScript: { getAttribute: (name: string) => ATTRIBUTES[name] ?? null },
+        createElement: () => ({}),
+        head: { appendChild: (link: Record<string, unknown>) => links.push({ ...link }) },
+      },
+    })
+    return links
+  }
+
+  it.each([
+    ['/vitajte', null, true],
+    ['/vitajte/', 'saved', true],
+    ['/', null, true],
+    ['/', 'saved', false],
+    ['/profil', null, false],
+    ['/profil', 'saved', false],
+  ])('on %s with the saved sign-in %s preloads: %s', (path, token, expected) => {
+    expect(run(path, token).length > 0).toBe(expected)
+  })
+
+  it('asks for the styles in the mode the entry loads them in, and for the screen and the picture', () => {
+    expect(run('/vitajte', null)).toEqual([
+      { rel: 'modulepreload', href: '/assets/Landing.js' },
+      { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/Landing.css' },
+      { rel: 'preload', as: 'image', href: '/assets/phone.svg' },
+    ])
   })
 })

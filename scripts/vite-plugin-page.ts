@@ -1,5 +1,6 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import type { OutputBundle } from 'rolldown'
+import { readFileSync } from 'node:fs'
 import { PROVIDER_SCRIPT_ORIGINS, type SocialProviderKind } from '../src/auth/social/types.ts'
 
 // Fills the page's build-time tags from the edition settings: the analytics
@@ -56,26 +57,75 @@ export function providerTags(kind: SocialProviderKind): HtmlTagDescriptor[] {
 }
 
 const LANDING_SCREEN = 'src/auth/landing/Landing.vue'
+export const LANDING_PRELOAD_FILE = 'landing-preload.js'
 
 /**
- * Most first visits open the landing page: its screen and its hero picture are
- * fetched with the entry instead of one round trip after it.
+ * Most first visits open the landing page, so its screen, styles and hero picture
+ * are fetched beside the entry instead of one round trip after it. Only there:
+ * the page is the same file for every address, so a small script of its own
+ * (the page policy admits no inline one) asks for them when the address is the
+ * landing page's, or the root without a saved sign-in, which leads there. The
+ * styles are asked for in the mode the entry later loads them in (crossorigin),
+ * so the browser uses what it fetched.
  */
-export function landingPreloads(bundle: OutputBundle, base: string, appType: string): HtmlTagDescriptor[] {
+export const landingPreloadScript = `// Preloads of the landing page, only where the landing page opens.
+(function () {
+  var script = document.currentScript;
+  if (!script) return;
+  var path = location.pathname.replace(/\\/+$/, '') || '/';
+  var guest = true;
+  try { guest = !localStorage.getItem(script.getAttribute('data-token-key')); } catch (e) {}
+  if (path !== script.getAttribute('data-path') && !(path === '/' && guest)) return;
+  function preload(rel, as, href, crossOrigin) {
+    if (!href) return;
+    var link = document.createElement('link');
+    link.rel = rel;
+    if (as) link.as = as;
+    if (crossOrigin) link.crossOrigin = '';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+  preload('modulepreload', null, script.getAttribute('data-module'), false);
+  (script.getAttribute('data-styles') || '').split(' ').forEach(function (href) { preload('preload', 'style', href, true); });
+  preload('preload', 'image', script.getAttribute('data-image'), false);
+})();
+`
+
+export interface LandingFiles {
+  module?: string
+  styles: string[]
+  image?: string
+}
+
+/** The landing screen's chunk, its styles and the edition's hero picture in the bundle. */
+export function landingFiles(bundle: OutputBundle, base: string, appType: string): LandingFiles {
   const picture = `src/assets/img/landing-layout/phone-${appType}.svg`
-  const tags: HtmlTagDescriptor[] = []
+  const files: LandingFiles = { styles: [] }
   for (const file of Object.values(bundle)) {
     if (file.type === 'chunk' && file.facadeModuleId?.endsWith(LANDING_SCREEN)) {
-      tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: base + file.fileName }, injectTo: 'head' })
-      for (const css of file.viteMetadata?.importedCss ?? []) {
-        tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + css }, injectTo: 'head' })
-      }
+      files.module = base + file.fileName
+      files.styles = [...(file.viteMetadata?.importedCss ?? [])].map((css) => base + css)
     }
-    if (file.type === 'asset' && file.originalFileNames.some((name) => name.endsWith(picture))) {
-      tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: base + file.fileName }, injectTo: 'head' })
-    }
+    if (file.type === 'asset' && file.originalFileNames.some((name) => name.endsWith(picture))) files.image = base + file.fileName
   }
-  return tags
+  return files
+}
+
+// The storage key of the saved sign-in (src/api/http.ts).
+const TOKEN_KEY = 'user_token'
+
+/** The landing page's address in the active table, which the route table is built from. */
+export function landingPath(): string {
+  const table = JSON.parse(readFileSync(new URL('../src/locales/quorva-sk.json', import.meta.url), 'utf8'))
+  return table.routes.landing.path
+}
+
+export function landingPreloadTags(files: LandingFiles, base: string, landingPath: string, tokenKey: string): HtmlTagDescriptor[] {
+  if (!files.module) return []
+  const attrs: Record<string, string | boolean> = { async: true, src: base + LANDING_PRELOAD_FILE, 'data-path': landingPath, 'data-token-key': tokenKey, 'data-module': files.module }
+  if (files.styles.length) attrs['data-styles'] = files.styles.join(' ')
+  if (files.image) attrs['data-image'] = files.image
+  return [{ tag: 'script', attrs, injectTo: 'head' }]
 }
 
 export function pageTags(): Plugin {
@@ -102,10 +152,14 @@ export function pageTags(): Plugin {
     },
     transformIndexHtml(_html, context) {
       const tags = [...(id ? analyticsTags(id, base) : []), ...providerTags(providers)]
-      return context.bundle ? [...tags, ...landingPreloads(context.bundle, base, appType)] : tags
+      if (!context.bundle) return tags
+      return [...tags, ...landingPreloadTags(landingFiles(context.bundle, base, appType), base, landingPath(), TOKEN_KEY)]
     },
-    generateBundle() {
+    generateBundle(_options, bundle) {
       if (id) this.emitFile({ type: 'asset', fileName: ANALYTICS_FILE, source: analyticsScript })
+      if (landingFiles(bundle, base, appType).module) {
+        this.emitFile({ type: 'asset', fileName: LANDING_PRELOAD_FILE, source: landingPreloadScript })
+      }
     },
   }
 }
