@@ -1,7 +1,14 @@
 import type { RouteLocationNormalized } from 'vue-router'
-import { useViewsStore } from '@/store/views/store'
+import type { useViewsStore } from '@/store/views/store'
 
 type Views = ReturnType<typeof useViewsStore>
+
+// The views store comes with the first screen that needs data: the landing page needs none.
+let viewsModule: typeof import('@/store/views/store') | null = null
+async function viewsStore(): Promise<Views> {
+  viewsModule ??= await import('@/store/views/store')
+  return viewsModule.useViewsStore()
+}
 
 function param(route: RouteLocationNormalized, name: string): string {
   const value = route.params[name]
@@ -30,14 +37,16 @@ const LOADERS: Record<string, (views: Views, route: RouteLocationNormalized) => 
 
 export async function loadRouteData(route: RouteLocationNormalized): Promise<void> {
   const load = typeof route.name === 'string' ? LOADERS[route.name] : undefined
-  if (load) await load(useViewsStore(), route)
+  if (load) await load(await viewsStore(), route)
 }
 
 /** Branch and partner screens show a record of the contacts data; answers false when it is not there. */
 export function recordExists(route: RouteLocationNormalized): boolean {
-  const views = useViewsStore()
+  if (route.name !== 'BranchDetail' && route.name !== 'PartnerDetail') return true
+  // Both screens load the contacts data first, so the store is there.
+  const views = viewsModule?.useViewsStore()
+  if (!views) return false
   const id = param(route, 'id')
   if (route.name === 'BranchDetail') return views.branches.some((branch) => String(branch.id_satelit) === id)
-  if (route.name === 'PartnerDetail') return views.partners.some((partner) => String(partner.id) === id)
-  return true
+  return views.partners.some((partner) => String(partner.id) === id)
 }

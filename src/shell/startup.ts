@@ -8,7 +8,6 @@ import { createBroadcaster, setBroadcaster, type Broadcaster } from '@/api/broad
 import { createAppRouter } from '@/routing/router'
 import { useNavigationRouter, navigate } from './navigation'
 import { onViewsReset, useAuthStore } from '@/auth/store'
-import { useViewsStore } from '@/store/views/store'
 import { registerServiceWorker } from './registerServiceWorker'
 import { getDevice } from '@/device'
 import App from './App.vue'
@@ -32,8 +31,8 @@ export function start(target: string | Element = '#app'): VueApp {
 
   // 4. The store with its six modules; the app module starts from the state built above.
   pinia.state.value.app = appState
-  // Sign-out drops every cached record of the previous user.
-  onViewsReset(() => useViewsStore().SET_VIEWS_DEFAULT_STATE())
+  // Sign-out drops every cached record of the previous user (the store loads with the first data screen).
+  onViewsReset(() => import('@/store/views/store').then(({ useViewsStore }) => useViewsStore().SET_VIEWS_DEFAULT_STATE()))
 
   // 5. Drop zones exist only where the upload widget creates them; nothing discovers them.
 
