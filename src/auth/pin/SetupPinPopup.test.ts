@@ -53,6 +53,10 @@ describe('SetupPinPopup', () => {
     await typeOnKeypad(wrapper, '1243')
     expect(title(wrapper)).toBe(t('forms.setup_pin'))
     expect(filledBoxes(wrapper)).toBe(0)
+    // No words, only the boxes' cue, which ends with its animation.
+    expect(wrapper.find('.pin-field').classes()).toContain('pin-mismatch')
+    await wrapper.find('.pin-boxes').trigger('animationend')
+    expect(wrapper.find('.pin-field').classes()).not.toContain('pin-mismatch')
     expect(sent).toEqual([])
     expect(showErrorAlert).not.toHaveBeenCalled()
     expect(popups.showSetupPinPopup).toBe(true)
