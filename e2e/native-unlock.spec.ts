@@ -252,9 +252,19 @@ test('biometrics are enrolled and sign in through the prompt; a cancelled prompt
   await landingButton(page).click()
   await expect(biometricSheet(page)).toContainText('Prihláste sa do aplikácie pomocou biometrie')
   await shot(page, testInfo, 'native-landing-biometric-prompt')
+  let answerSignIn: () => void = () => {}
+  const signInHeld = new Promise<void>((resolve) => (answerSignIn = resolve))
+  await page.route('**/api/native-login', async (route) => {
+    await signInHeld
+    await route.continue()
+  })
   const signIn = page.waitForResponse((response) => response.url().endsWith('/api/native-login'))
   await biometricSheet(page).getByRole('button', { name: 'Overiť' }).click()
+  // Busy, the button keeps its name.
+  await expect(page.getByRole('button', { name: 'Prihlásenie', exact: true })).toHaveAttribute('aria-busy', 'true')
+  answerSignIn()
   expect((await signIn).ok()).toBe(true)
+  await page.unroute('**/api/native-login')
   await expect(page.locator('.app-layout')).toBeVisible()
 
   await signOut(page)
