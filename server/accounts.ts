@@ -66,9 +66,18 @@ export function createAccounts(db: DB, dataDir: string) {
     saveBody: db.prepare('UPDATE users SET body = ? WHERE id = ?'),
     setEmail: db.prepare('UPDATE users SET email = ? WHERE id = ?'),
     setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+    // `IS NOT` keeps the one token given, or none when given null.
+    revokeTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash IS NOT ?'),
+    dropNativeAuths: db.prepare('DELETE FROM native_auths WHERE user_id = ?'),
     attachmentFiles: db.prepare('SELECT stored_name FROM attachments WHERE user_id = ?').pluck(),
     deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
   }
+
+  const setPassword = db.transaction((userId: number, passwordHash: string, keepTokenHash: string | null): void => {
+    q.setPassword.run(passwordHash, userId)
+    q.revokeTokens.run(userId, keepTokenHash)
+    q.dropNativeAuths.run(userId)
+  })
 
   /** Provider ids that the client's User record carries, so that sign-out also leaves the provider. */
   const recordedId: Partial<Record<SocialDriver, 'facebook_user_id' | 'google_user_id'>> = {
@@ -139,8 +148,14 @@ export function createAccounts(db: DB, dataDir: string) {
       q.setEmail.run(email, userId)
     },
 
-    setPassword(userId: number, passwordHash: string): void {
-      q.setPassword.run(passwordHash, userId)
+    /**
+     * Sets a new password and ends every sign-in made with the old one: the
+     * user's bearer tokens but `keepTokenHash` (the caller's own, on a change in
+     * the profile), and the PIN and biometric enrolments, which stand for the
+     * password on a phone. Runs in the caller's transaction when there is one.
+     */
+    setPassword(userId: number, passwordHash: string, keepTokenHash: string | null = null): void {
+      setPassword(userId, passwordHash, keepTokenHash)
     },
 
     /** The kind of picture an uploaded file is, by its first bytes; null when it is none we keep. */

@@ -18,7 +18,8 @@ import { seedIfEmpty } from './seed'
 import { sha256 } from './security'
 import { developmentVerifier, unavailableVerifier, type SocialVerifier } from './social'
 import { discardUploads, MAX_UPLOAD_BYTES, uploadReceiver } from './uploads'
-import { createUsers } from './users'
+import { setUpThrottle } from './throttle'
+import { createUsers, sessionLifetimes, type SessionLifetimes } from './users'
 import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { calculatorRoutes } from './routes/calculator'
@@ -50,6 +51,8 @@ export interface AppOptions {
   appSecret?: string
   /** Current time in milliseconds for codes and tokens that expire. */
   clock?: () => number
+  /** How long bearer tokens work; by default from TOKEN_IDLE_DAYS and TOKEN_MAX_AGE_DAYS, else 30 and 180 days. */
+  sessions?: Partial<SessionLifetimes>
   /** Checks social sign-in tokens; by default the development provider in demo mode, none otherwise. */
   socialVerifier?: SocialVerifier
   /** Built client to serve, with history-mode fallback to its index.html. */
@@ -98,7 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   const records = createRecords(db)
-  const users = createUsers(db, records)
+  const users = createUsers(db, records, options.clock ?? Date.now, sessionLifetimes(options.sessions))
   const settings = {
     dataDir: options.dataDir,
     demo: options.demo ?? false,
@@ -184,6 +187,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendError(reply, 500, messages.serverError)
   })
 
+  // Limits on guessing and on messages, for the routes below.
+  await setUpThrottle(app, clock)
   await authRoutes(app)
   await accountRoutes(app)
   await registrationRoutes(app)

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CODE_TTL_MS, MAX_ATTEMPTS, RESEND_INTERVAL_MS } from './codes'
+import { CODE_TTL_MS, MAX_ATTEMPTS, MISS_BUDGET, MISS_WINDOW_MS, RESEND_INTERVAL_MS } from './codes'
 import { messages } from './messages'
+import { RESET_ANSWER_MS } from './routes/registration'
 import { sha256 } from './security'
-import { as, lastCode, NEW_CLIENT, register, signIn, testApp, type TestApp } from './testing'
+import { LIMITS } from './throttle'
+import { as, DEMO, lastCode, NEW_CLIENT, register, signIn, testApp, type TestApp } from './testing'
 
 describe('one-time codes', () => {
   let t: TestApp
@@ -112,7 +114,6 @@ describe('one-time codes', () => {
   })
 
   it.each([
-    ['an unknown e-mail', { email: 'nikto@example.sk' }, { email: [messages.unknownEmail] }],
     ['no e-mail', {}, { email: [messages.emailRequired] }],
     ['a malformed e-mail', { email: 'nikto' }, { email: [messages.invalidEmail] }],
   ])('refuses a reset request for %s', async (_case, payload, errors) => {
@@ -142,5 +143,97 @@ describe('one-time codes', () => {
     expect(refused.statusCode).toBe(422)
     expect(Object.keys(refused.json().errors)).toEqual(fields)
     expect((await t.app.inject({ method: 'POST', url: '/api/new-password', payload: change })).statusCode).toBe(200)
+  })
+
+  it('counts wrong entries across codes sent again, so asking for new codes brings no new guesses', async () => {
+    const { token, phone } = await newClient()
+    const guess = async () => {
+      const code = lastCode(t.app, 'activation', phone)!
+      return (await activate(token, code === '99999' ? '99998' : '99999')).json().errors.activation_code
+    }
+    let sent = 0
+    for (let misses = 0; misses < MISS_BUDGET; misses += MAX_ATTEMPTS) {
+      expect((await sendActivation(token)).statusCode).toBe(200)
+      sent++
+      for (let i = 0; i < MAX_ATTEMPTS; i++) await guess()
+      now += RESEND_INTERVAL_MS
+    }
+    expect(sent).toBe(MISS_BUDGET / MAX_ATTEMPTS)
+    // The budget is spent: no new code until a day after the first miss, and the old one is done too.
+    const refused = await sendActivation(token)
+    expect(refused.statusCode).toBe(429)
+    const seconds = Number(refused.headers['retry-after'])
+    expect(seconds).toBeGreaterThan(MISS_WINDOW_MS / 1000 - 2 * 60)
+    expect(refused.json().errors).toEqual({ activation_code: [messages.codeMissesSpent('24 h')] })
+    expect(await guess()).toEqual([messages.codeExhausted])
+
+    now += seconds * 1000
+    expect((await sendActivation(token)).statusCode).toBe(200)
+    expect((await activate(token, lastCode(t.app, 'activation', phone)!)).statusCode).toBe(200)
+  })
+
+  it('sends one phone number a few codes at once, then each next one later, whichever accounts ask', async () => {
+    const phone = '+421905777111'
+    const here = { remoteAddress: '192.0.2.10' }
+    const tokens: string[] = []
+    for (let i = 0; i < 5; i++) tokens.push((await register(t.app, { email: `jedno.cislo${i}@example.sk`, phone })).token)
+    const ask = (token: string, url = '/api/user/send-activation-code') => as(t.app, token, { url, ...here })
+    const sentTo = () => t.app.outbox.list().filter((message) => message.to === phone).length
+
+    // A code the interval refuses is not counted against the number.
+    expect((await ask(tokens[0])).statusCode).toBe(200)
+    expect((await ask(tokens[0])).statusCode).toBe(429)
+    expect((await ask(tokens[1])).statusCode).toBe(200)
+    expect((await ask(tokens[2], '/api/user/send-deletion-code')).statusCode).toBe(200)
+    const refused = await ask(tokens[3])
+    expect(refused.statusCode).toBe(429)
+    expect(refused.headers['retry-after']).toBe('60')
+    expect(refused.json()).toEqual({ message: messages.smsThrottled('60 s'), errors: { activation_code: [messages.smsThrottled('60 s')] } })
+    expect(sentTo()).toBe(LIMITS.messageRecipient.free)
+
+    now += 60_000
+    expect((await ask(tokens[3])).statusCode).toBe(200)
+    expect((await ask(tokens[4])).headers['retry-after']).toBe('120')
+    expect(sentTo()).toBe(LIMITS.messageRecipient.free + 1)
+  })
+
+  it('sends at most a few dozen codes asked for from one address, to any numbers', async () => {
+    const here = { remoteAddress: '192.0.2.20' }
+    const clients = []
+    for (let i = 0; i <= LIMITS.messageAddress.free; i++) clients.push(await newClient())
+    const answers = []
+    for (const { token } of clients) answers.push(await as(t.app, token, { url: '/api/user/send-activation-code', ...here }))
+    expect(answers.slice(0, -1).every((answer) => answer.statusCode === 200)).toBe(true)
+    const refused = answers.at(-1)!
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json().message).toBe(messages.codeRequestsThrottled('60 s'))
+    expect(lastCode(t.app, 'activation', clients.at(-1)!.phone)).toBeUndefined()
+    // The refusal took nothing from the number, and another address is not held up.
+    expect((await as(t.app, clients.at(-1)!.token, { url: '/api/user/send-activation-code', remoteAddress: '192.0.2.21' })).statusCode).toBe(200)
+  })
+
+  it('answers a reset request alike whether the e-mail has an account or not, and as slowly', async () => {
+    const reset = async (email: string) => {
+      const started = performance.now()
+      const response = await t.app.inject({ method: 'POST', url: '/api/reset-password', payload: { email }, remoteAddress: '192.0.2.30' })
+      return { status: response.statusCode, body: response.json(), wait: response.headers['retry-after'], ms: performance.now() - started }
+    }
+    const known = [await reset(DEMO.email), await reset(DEMO.email)]
+    const unknown = [await reset('nikto.nikde@example.sk'), await reset('nikto.nikde@example.sk')]
+    const seen = ({ status, body, wait }: (typeof known)[number]) => ({ status, body, wait })
+    expect(known.map(seen)).toEqual(unknown.map(seen))
+    expect(known[0]).toMatchObject({ status: 200, body: {} })
+    expect(known[1]).toMatchObject({ status: 429, wait: '30', body: { message: messages.codeTooSoon(30), errors: { email: [messages.codeTooSoon(30)] } } })
+    for (const { ms } of [...known, ...unknown]) expect(ms).toBeGreaterThanOrEqual(RESET_ANSWER_MS - 1)
+    expect(t.app.outbox.list().filter((message) => message.to === 'nikto.nikde@example.sk')).toEqual([])
+  })
+
+  it('answers a new password for an unknown e-mail as for a wrong code', async () => {
+    const change = { code: 'ABCDE', password: 'Ine-heslo-22', password_confirmation: 'Ine-heslo-22' }
+    const unknown = await t.app.inject({ method: 'POST', url: '/api/new-password', payload: { ...change, email: 'nikto.nikde@example.sk' } })
+    const known = await t.app.inject({ method: 'POST', url: '/api/new-password', payload: { ...change, email: DEMO.email } })
+    expect(unknown.statusCode).toBe(422)
+    expect(unknown.json()).toEqual(known.json())
+    expect(unknown.json().errors).toEqual({ code: [messages.wrongCode] })
   })
 })

@@ -2,14 +2,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { SocialDriver } from '../src/auth/types'
 import { messages } from './messages'
 import { DEV_TOKEN_TTL_MS, IDENTITY_TOKEN_TTL_MS, issueDevelopmentToken, issueIdentityToken } from './social'
-import { as, DEMO, NEW_CLIENT, register, testApp, type TestApp } from './testing'
+import { as, DEMO, NEW_CLIENT, register, SECOND, testApp, type TestApp } from './testing'
 
 const JANA = { email: 'jana.socialna@example.sk', first_name: 'Jana', last_name: 'Sociálna' }
 
 describe('social sign-in with the development provider', () => {
   let t: TestApp
   let now = Date.parse('2025-04-01T08:00:00Z')
-  const devToken = async (driver: SocialDriver, person: Partial<typeof JANA> = JANA): Promise<string> => {
+  const devToken = async (driver: SocialDriver, person: Partial<typeof JANA> & { email_verified?: boolean } = JANA): Promise<string> => {
     const response = await t.app.inject({ method: 'POST', url: '/dev/social-token', payload: { driver, ...person } })
     expect(response.statusCode).toBe(200)
     return response.json().token
@@ -35,6 +35,18 @@ describe('social sign-in with the development provider', () => {
     expect(again.json().user.id).toBe(user.id)
   })
 
+  it('links an existing account only when the provider vouches for the e-mail, and says to sign in with the password otherwise', async () => {
+    const token = await devToken('facebook', { email: SECOND.email, first_name: 'Niekto', last_name: 'Iný', email_verified: false })
+    const refused = await socialLogin({ token, driver: 'facebook' })
+    expect(refused.statusCode).toBe(422)
+    expect(refused.json()).toEqual({ message: messages.socialEmailUnverified('Facebook'), errors: {} })
+    expect(t.app.db.prepare("SELECT count(*) FROM social_identities WHERE driver = 'facebook'").pluck().get()).toBe(0)
+    // The same person once the provider vouches: linked, and signed in by the identity from then on.
+    const vouched = await socialLogin({ token: await devToken('facebook', { email: SECOND.email }), driver: 'facebook' })
+    expect(vouched.json().user.email).toBe(SECOND.email)
+    expect((await socialLogin({ token, driver: 'facebook' })).json().user.email).toBe(SECOND.email)
+  })
+
   it('refuses a person without an account', async () => {
     const response = await socialLogin({ token: await devToken('facebook', { email: 'nikto.novy@example.sk' }), driver: 'facebook' })
     expect(response.statusCode).toBe(422)
@@ -51,7 +63,7 @@ describe('social sign-in with the development provider', () => {
       ['another e-mail under the old signature', { token: `${prefix}.${rewritten}.${signature}`, driver: 'facebook' }],
       ['signed with another secret', { token: issueDevelopmentToken('other-secret', now, { driver: 'facebook', ...JANA }), driver: 'facebook' }],
       ['issued for another provider', { token: good, driver: 'google' }],
-      ['the server’s identity token', { token: issueIdentityToken('test-app-secret', now, 'facebook', { providerUserId: 'x', ...JANA }), driver: 'facebook' }],
+      ['the server’s identity token', { token: issueIdentityToken('test-app-secret', now, 'facebook', { providerUserId: 'x', emailVerified: true, ...JANA }), driver: 'facebook' }],
       ['not a token', { token: 'EAAGm0PX4ZCpsBA', driver: 'facebook' }],
     ]
     for (const [name, payload] of cases) {
@@ -105,7 +117,7 @@ describe('social sign-in with the development provider', () => {
     ['a provider token with another e-mail', async () => ({ facebook_token: await devToken('facebook', { email: 'ina@example.sk' }) }), ['email']],
     ['an identity already linked', async () => ({ google_token: await devToken('google', { email: DEMO.email }), email: DEMO.email.replace('demo', 'demo2') }), ['email', 'google_token']],
     ['a forged Apple token', async () => ({ apple_token: 'qid.e30.AAAA', first_name: undefined, password: undefined }), ['apple_token']],
-    ['an expired Apple token', async () => ({ apple_token: issueIdentityToken('test-app-secret', now - IDENTITY_TOKEN_TTL_MS, 'apple', { providerUserId: 'a1', ...JANA, email: 'reg@example.sk' }) }), ['apple_token']],
+    ['an expired Apple token', async () => ({ apple_token: issueIdentityToken('test-app-secret', now - IDENTITY_TOKEN_TTL_MS, 'apple', { providerUserId: 'a1', emailVerified: true, ...JANA, email: 'reg@example.sk' }) }), ['apple_token']],
   ])('refuses a registration with %s', async (_case, fields, expected) => {
     const response = await t.app.inject({
       method: 'POST',

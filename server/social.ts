@@ -18,6 +18,12 @@ export interface SocialIdentity {
   /** The person's id at the provider; with the driver it names the identity. */
   providerUserId: string
   email: string
+  /**
+   * The provider vouches that the e-mail is the person's (Google's and Apple's
+   * `email_verified`). Only then may the identity join an account by its e-mail; a
+   * verifier that cannot tell (Facebook says nothing of it) answers false.
+   */
+  emailVerified: boolean
   first_name: string
   last_name: string
 }
@@ -38,6 +44,8 @@ interface Claims {
   drv: SocialDriver
   sub: string
   em: string
+  /** The e-mail is verified; a token without it vouches for nothing. */
+  ev?: boolean
   fn: string
   ln: string
   exp: number
@@ -73,6 +81,7 @@ function read(secret: string, kind: Kind, token: string, now: number): Claims | 
 const identityOf = (claims: Claims): SocialIdentity => ({
   providerUserId: claims.sub,
   email: claims.em,
+  emailVerified: claims.ev === true,
   first_name: claims.fn,
   last_name: claims.ln,
 })
@@ -80,6 +89,8 @@ const identityOf = (claims: Claims): SocialIdentity => ({
 export interface DevelopmentPerson {
   driver: SocialDriver
   email: string
+  /** Whether the provider vouches for the e-mail, as a real one says; yes unless said otherwise. */
+  email_verified?: boolean
   first_name: string
   last_name: string
 }
@@ -95,6 +106,7 @@ export function issueDevelopmentToken(secret: string, now: number, person: Devel
     drv: person.driver,
     sub,
     em: person.email,
+    ev: person.email_verified ?? true,
     fn: person.first_name,
     ln: person.last_name,
     exp: now + DEV_TOKEN_TTL_MS,
@@ -126,6 +138,7 @@ export function issueIdentityToken(secret: string, now: number, driver: SocialDr
     drv: driver,
     sub: identity.providerUserId,
     em: identity.email,
+    ev: identity.emailVerified,
     fn: identity.first_name,
     ln: identity.last_name,
     exp: now + IDENTITY_TOKEN_TTL_MS,

@@ -17,12 +17,45 @@ export const defaultSettings = (): Settings => ({
 
 export type Users = ReturnType<typeof createUsers>
 
-export function createUsers(db: DB, records: Records) {
+/** How long a bearer token works: for `idleMs` after its last use, and `maxAgeMs` after its issue at most. */
+export interface SessionLifetimes {
+  idleMs: number
+  maxAgeMs: number
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+export const DEFAULT_SESSION_LIFETIMES: SessionLifetimes = { idleMs: 30 * DAY_MS, maxAgeMs: 180 * DAY_MS }
+// A token's last use is written at most this often, so that reads stay reads.
+export const TOKEN_TOUCH_MS = 60 * 1000
+
+/**
+ * The lifetimes given, else those of the environment (TOKEN_IDLE_DAYS,
+ * TOKEN_MAX_AGE_DAYS, in days, fractions allowed), else 30 and 180 days.
+ */
+export function sessionLifetimes(given: Partial<SessionLifetimes> = {}, env: NodeJS.ProcessEnv = process.env): SessionLifetimes {
+  const fromEnv = (name: string, fallbackMs: number): number => {
+    const text = env[name]?.trim()
+    if (!text) return fallbackMs
+    const days = Number(text)
+    if (!Number.isFinite(days) || days <= 0) throw new Error(`${name} must be a positive number of days, not "${text}"`)
+    return Math.round(days * DAY_MS)
+  }
+  return {
+    idleMs: given.idleMs ?? fromEnv('TOKEN_IDLE_DAYS', DEFAULT_SESSION_LIFETIMES.idleMs),
+    maxAgeMs: given.maxAgeMs ?? fromEnv('TOKEN_MAX_AGE_DAYS', DEFAULT_SESSION_LIFETIMES.maxAgeMs),
+  }
+}
+
+export function createUsers(db: DB, records: Records, clock: () => number = Date.now, sessions: SessionLifetimes = sessionLifetimes()) {
   const q = {
     byId: db.prepare('SELECT id, email, body, settings FROM users WHERE id = ?'),
     byEmail: db.prepare('SELECT id, password_hash FROM users WHERE email = ?'),
-    byToken: db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?'),
-    insertToken: db.prepare('INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)'),
+    byToken: db.prepare('SELECT id, user_id, issued_ms, used_ms FROM tokens WHERE token_hash = ?'),
+    insertToken: db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, issued_ms, used_ms) VALUES (?, ?, ?, ?, ?)'),
+    touchToken: db.prepare('UPDATE tokens SET used_ms = ? WHERE id = ?'),
+    dropToken: db.prepare('DELETE FROM tokens WHERE id = ?'),
+    // Ended tokens of the user go when a new one is issued, so none are kept for long.
+    dropEnded: db.prepare('DELETE FROM tokens WHERE user_id = @user AND (used_ms <= @idle OR issued_ms <= @issued)'),
     deleteToken: db.prepare('DELETE FROM tokens WHERE token_hash = ? AND user_id = ?'),
     settings: db.prepare('SELECT settings FROM users WHERE id = ?'),
     saveSettings: db.prepare('UPDATE users SET settings = ? WHERE id = ?'),
@@ -59,12 +92,23 @@ export function createUsers(db: DB, records: Records) {
     /** Issues a bearer token; only its hash is kept. */
     issueToken(userId: number): string {
       const token = newSecretToken()
-      q.insertToken.run(userId, sha256(token), new Date().toISOString())
+      const now = clock()
+      q.dropEnded.run({ user: userId, idle: now - sessions.idleMs, issued: now - sessions.maxAgeMs })
+      q.insertToken.run(userId, sha256(token), new Date(now).toISOString(), now, now)
       return token
     },
 
+    /** The user of a token that still works; a token unused too long or issued too long ago ends here. */
     userIdForToken(tokenHash: string): number | undefined {
-      return q.byToken.pluck().get(tokenHash) as number | undefined
+      const row = q.byToken.get(tokenHash) as { id: number; user_id: number; issued_ms: number; used_ms: number } | undefined
+      if (!row) return undefined
+      const now = clock()
+      if (now - row.used_ms >= sessions.idleMs || now - row.issued_ms >= sessions.maxAgeMs) {
+        q.dropToken.run(row.id)
+        return undefined
+      }
+      if (now - row.used_ms >= TOKEN_TOUCH_MS) q.touchToken.run(now, row.id)
+      return row.user_id
     },
 
     revokeToken(userId: number, tokenHash: string): void {

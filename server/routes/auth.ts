@@ -5,6 +5,7 @@ import { HttpError, invalid, originOf, textField } from '../http'
 import { messages } from '../messages'
 import { Rules } from '../rules'
 import { newSecretToken, sha256, verifyPassword } from '../security'
+import { LIMITS, RetryLater, waitText } from '../throttle'
 
 const MASQUERADE_TTL_SECONDS = 15 * 60
 
@@ -39,9 +40,20 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (password === '') rules.add('password', messages.passwordRequired)
     if (!rules.ok) throw invalid(rules.errors)
 
+    // Each try counts as a wrong one until it proves right, for the e-mail (known or
+    // not, so the limit tells nothing) and for the address; a right one gives its count back.
+    const attempt = await app.throttle.reserve(request, [
+      { name: 'login-account', policy: LIMITS.loginAccount, key: email.toLowerCase() },
+      { name: 'login-address', policy: LIMITS.loginAddress },
+    ])
+    if ('retryAfterSeconds' in attempt) {
+      throw new RetryLater(attempt.retryAfterSeconds, messages.loginThrottled(waitText(attempt.retryAfterSeconds)), 'email')
+    }
+
     const found = users.credentials(email)
     const ok = password.length <= 1024 && (await verifyPassword(password, found?.password_hash))
     if (!found || !ok) throw invalid({ email: [messages.wrongCredentials] }, messages.wrongCredentials)
+    await attempt.release()
     return signIn(found.id, originOf(request))
   })
 

@@ -276,9 +276,11 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     const first_name = rules.text('first_name').slice(0, 100)
     const last_name = rules.text('last_name').slice(0, 100)
     if (!rules.ok || !isSocialDriver(driver)) throw invalid(rules.errors)
+    // A tester can play a provider that does not vouch for the e-mail (as Facebook never does).
+    const email_verified = !rules.sent('email_verified') || rules.ticked('email_verified')
     reply.header('Cache-Control', 'no-store')
     return {
-      token: issueDevelopmentToken(app.settings.appSecret, app.clock(), { driver, email, first_name, last_name }),
+      token: issueDevelopmentToken(app.settings.appSecret, app.clock(), { driver, email, email_verified, first_name, last_name }),
       expires_in: DEV_TOKEN_TTL_MS / 1000,
     }
   })

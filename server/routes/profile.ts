@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { UserAnswer } from '../../src/auth/types'
 import type { StoredImage } from '../../src/documents/types'
 import { isUniqueViolation } from '../accounts'
-import { codeRefused, codeTooSoon, type CodePurpose } from '../codes'
+import { codeRefused, sendSmsCode, type CodePurpose } from '../codes'
 import { bodyOf, invalid, originOf, resource } from '../http'
 import { messages } from '../messages'
 import { MAX_AGENT_CODE_LENGTH, Rules, tooLong } from '../rules'
@@ -19,21 +19,19 @@ const smsText: Record<Exclude<CodePurpose, 'password_reset'>, (code: string) => 
 }
 
 export async function profileRoutes(app: FastifyInstance): Promise<void> {
-  const { db, users, accounts, codes, outbox } = app
+  const { db, users, accounts, codes } = app
   const auth = { onRequest: app.requireUser }
 
-  /** Sends a fresh SMS code to the user's phone, at most one per interval. */
-  function sendSmsCode(userId: number, purpose: 'activation' | 'deletion', field: string): void {
-    const { phone } = accounts.contact(userId)
+  /** Sends a fresh SMS code to the user's phone, within the limits of codes and messages. */
+  async function sendCode(request: FastifyRequest, purpose: 'activation' | 'deletion', field: string): Promise<void> {
+    const { phone } = accounts.contact(request.userId)
     if (phone === '') throw invalid({ [field]: [messages.phoneMissing] }, messages.phoneMissing)
-    const issued = codes.issue(userId, purpose)
-    if ('retryAfterSeconds' in issued) throw codeTooSoon(field, issued.retryAfterSeconds)
-    outbox.sendSms(phone, purpose, smsText[purpose](issued.code), issued.code)
+    await sendSmsCode(app, request, { userId: request.userId, purpose, phone, field, text: smsText[purpose] })
   }
 
   app.get('/api/user/send-activation-code', auth, async (request) => {
     if (users.body(request.userId).active === 1) throw invalid({ activation_code: [messages.alreadyActive] }, messages.alreadyActive)
-    sendSmsCode(request.userId, 'activation', 'activation_code')
+    await sendCode(request, 'activation', 'activation_code')
     return {}
   })
 
@@ -53,7 +51,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.get('/api/user/send-deletion-code', auth, async (request) => {
-    sendSmsCode(request.userId, 'deletion', 'deletion_code')
+    await sendCode(request, 'deletion', 'deletion_code')
     return {}
   })
 
@@ -114,7 +112,8 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
         }
         users.saveBody(userId, body)
         accounts.setEmail(userId, email)
-        if (passwordHash !== null) accounts.setPassword(userId, passwordHash)
+        // A new password ends the user's other sign-ins; this one goes on.
+        if (passwordHash !== null) accounts.setPassword(userId, passwordHash, request.tokenHash)
         return old
       })()
     } catch (error) {

@@ -2,16 +2,30 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SignInAnswer, SocialDataAnswer, SocialDriver } from '../../src/auth/types'
 import { isUniqueViolation, NO_PASSWORD } from '../accounts'
-import { codeRefused, codeTooSoon } from '../codes'
+import { codeRefused, codeTooSoon, RESEND_INTERVAL_MS, reserveMessage } from '../codes'
 import { bodyOf, invalid, originOf, textField, type FieldErrors } from '../http'
 import { messages } from '../messages'
 import { MAX_AGENT_CODE_LENGTH, MAX_NAME_LENGTH, Rules, tooLong } from '../rules'
 import { hashPassword, sha256 } from '../security'
 import { isSocialDriver, issueIdentityToken, providerName, readIdentityToken, SOCIAL_DRIVERS, type SocialIdentity } from '../social'
+import { waitText, type Backoff } from '../throttle'
 import type { UserBody } from '../users'
 
 const MAX_SOCIAL_TOKEN_LENGTH = 4096
 const MAX_CODE_LENGTH = 20
+
+/** One reset e-mail per address and interval, whether the address has an account or not. */
+const RESET_INTERVAL: Backoff = { free: 1, baseMs: RESEND_INTERVAL_MS, capMs: RESEND_INTERVAL_MS, forgetMs: RESEND_INTERVAL_MS }
+/**
+ * A reset request answers no sooner than this after it came, so that the work
+ * done for a known address (a code, an e-mail) does not show in the time.
+ */
+export const RESET_ANSWER_MS = 40
+
+const resetText = (code: string): string =>
+  `Dobrý deň, kód na obnovenie hesla k vášmu účtu Quorva je ${code}. Platí 15 minút. Ak ste o obnovenie nežiadali, tento e-mail ignorujte.`
+const resetSpentText = (wait: string): string =>
+  `Dobrý deň, kód na obnovenie hesla k vášmu účtu Quorva bol zadaný nesprávne príliš veľakrát, preto vám nový môžeme poslať až o ${wait}. Ak ste o obnovenie nežiadali, tento e-mail ignorujte.`
 
 export async function registrationRoutes(app: FastifyInstance): Promise<void> {
   const { db, users, accounts, codes, outbox, social, clock, settings } = app
@@ -49,17 +63,21 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
     const { driver, token, requestAccessToken } = socialRequest(request)
     const identity = await verified(driver, token, requestAccessToken)
     const provider = providerName[driver]
-    // A known identity signs in; otherwise an account with the same e-mail gets linked with it.
-    const found = db.transaction((): number | 'none' | 'other' => {
+    // A known identity signs in. Otherwise an account with the same e-mail gets linked
+    // with it, but only when the provider vouches that the e-mail is the person's:
+    // anyone can put someone else's address into a provider account that never checked it.
+    const found = db.transaction((): number | 'none' | 'other' | 'unverified' => {
       const owner = accounts.identityOwner(driver, identity.providerUserId)
       if (owner !== undefined) return owner
       const byEmail = identity.email === '' ? undefined : accounts.emailOwner(identity.email)
       if (byEmail === undefined) return 'none'
+      if (!identity.emailVerified) return 'unverified'
       if (accounts.linkedIdentity(byEmail, driver) !== undefined) return 'other'
       accounts.link(byEmail, driver, identity.providerUserId)
       return byEmail
     })()
     if (found === 'none') throw invalid({}, messages.socialNoAccount(provider))
+    if (found === 'unverified') throw invalid({}, messages.socialEmailUnverified(provider))
     if (found === 'other') throw invalid({}, messages.socialOtherLinked(provider))
     return signIn(found, request)
   })
@@ -177,21 +195,30 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
     return signIn(userId, request)
   })
 
+  // The answer is the same whether the address has an account or not: the same
+  // status and body, the same limits, and no sooner than RESET_ANSWER_MS.
   app.post('/api/reset-password', async (request) => {
-    const rules = new Rules(request)
-    const email = rules.email()
-    if (!rules.ok) throw invalid(rules.errors)
-    const userId = accounts.emailOwner(email)
-    if (userId === undefined) throw invalid({ email: [messages.unknownEmail] }, messages.unknownEmail)
-    const issued = codes.issue(userId, 'password_reset')
-    if ('retryAfterSeconds' in issued) throw codeTooSoon('email', issued.retryAfterSeconds)
-    outbox.sendEmail(
-      accounts.contact(userId).email,
-      'password_reset',
-      `Dobrý deň, kód na obnovenie hesla k vášmu účtu Quorva je ${issued.code}. Platí 15 minút. Ak ste o obnovenie nežiadali, tento e-mail ignorujte.`,
-      issued.code,
-    )
-    return {}
+    const started = performance.now()
+    try {
+      const rules = new Rules(request)
+      const email = rules.email()
+      if (!rules.ok) throw invalid(rules.errors)
+      const interval = await app.throttle.reserve(request, [{ name: 'reset-interval', policy: RESET_INTERVAL, key: email.toLowerCase() }])
+      if ('retryAfterSeconds' in interval) throw codeTooSoon('email', interval.retryAfterSeconds)
+      await reserveMessage(app, request, 'email', email, 'email')
+
+      const userId = accounts.emailOwner(email)
+      if (userId === undefined) return {}
+      const to = accounts.contact(userId).email
+      const issued = codes.issue(userId, 'password_reset')
+      if ('code' in issued) outbox.sendEmail(to, 'password_reset', resetText(issued.code), issued.code)
+      // Wrong codes used up the day's tries: the mailbox's owner learns why no code comes.
+      else if (issued.spent) outbox.sendEmail(to, 'password_reset_refused', resetSpentText(waitText(issued.retryAfterSeconds)), '')
+      return {}
+    } finally {
+      const left = RESET_ANSWER_MS - (performance.now() - started)
+      if (left > 0) await new Promise((resolve) => setTimeout(resolve, left))
+    }
   })
 
   app.post('/api/new-password', async (request) => {
@@ -200,11 +227,13 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
     const code = rules.required('code', messages.codeRequired, MAX_CODE_LENGTH)
     const password = rules.newPassword()
     if (!rules.ok) throw invalid(rules.errors)
-    const userId = accounts.emailOwner(email)
-    if (userId === undefined) throw invalid({ email: [messages.unknownEmail] }, messages.unknownEmail)
+    // Hashed before the address is looked up, so an unknown one answers as slowly, and as a wrong code.
     const passwordHash = await hashPassword(password)
+    const userId = accounts.emailOwner(email)
+    if (userId === undefined) throw codeRefused('code', 'wrong')
     const result = db.transaction(() => {
       const spent = codes.spend(userId, 'password_reset', code)
+      // The new password ends every sign-in made with the old one.
       if (spent === 'ok') accounts.setPassword(userId, passwordHash)
       return spent
     })()
