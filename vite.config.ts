@@ -5,6 +5,7 @@ import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite'
 import { pushWorker } from './scripts/vite-plugin-push-worker.ts'
 import { pageTags } from './scripts/vite-plugin-page.ts'
 import { precompress } from './scripts/vite-plugin-precompress.ts'
+import { fonts } from './scripts/vite-plugin-fonts.ts'
 
 export default defineConfig({
   plugins: [
@@ -19,6 +20,7 @@ export default defineConfig({
       strictMessage: false,
       escapeHtml: false,
     }),
+    fonts(),
     pushWorker(),
     pageTags(),
     precompress(),

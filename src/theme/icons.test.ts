@@ -83,12 +83,6 @@ describe('icon stylesheet', () => {
     expect(problems).toEqual([])
   })
 
-  it('loads only the woff2 faces of the free set', () => {
-    const sources = [...css.matchAll(/url\(['"]?([^'")]+)['"]?\)/g)].map((match) => match[1])
-    expect(sources.length).toBe(3)
-    for (const source of sources) expect(source).toMatch(/\/webfonts\/fa-(regular-400|solid-900|brands-400)\.woff2$/)
-  })
-
   it('defines every icon class that the code and the demo data use', () => {
     const root = join(here, '..', '..')
     const files: string[] = []

@@ -1,0 +1,11 @@
+// The one call the font plugin makes of subset-font, which ships no types.
+declare module 'subset-font' {
+  interface SubsetOptions {
+    targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype'
+    preserveNameIds?: number[]
+    variationAxes?: Record<string, number | { min: number; max: number; default?: number }>
+    noLayoutClosure?: boolean
+    keepFeatures?: string[]
+  }
+  export default function subsetFont(font: Buffer | Uint8Array, text: string, options?: SubsetOptions): Promise<Buffer>
+}
