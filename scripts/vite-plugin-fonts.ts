@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join, relative } from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
@@ -119,6 +119,13 @@ function fontFace(face: Face, url: string, range: Ranges): string {
 `
 }
 
+// Test workers and builds may make the same files at once: each file appears whole or not at all.
+function writeWhole(path: string, content: string | Uint8Array): void {
+  const part = `${path}.${process.pid}.part`
+  writeFileSync(part, content)
+  renameSync(part, path)
+}
+
 export interface Generated {
   css: string
   /** Generated subset files to preload on every page. */
@@ -144,13 +151,13 @@ export async function generateFonts(root: string, dir: string): Promise<Generate
     // The variable weight axis stays: every weight the screens use comes from the one file.
     const subset = await subsetFont(full, String.fromCodePoint(...codePoints(wanted)), { targetFormat: 'woff2' })
     const file = `${face.name}-subset.woff2`
-    writeFileSync(join(dir, file), subset)
+    writeWhole(join(dir, file), subset)
     const fullName = `./${relative(dir, face.source).split('\\').join('/')}`
     sheet += fontFace(face, fullName, subtract(face.range, wanted))
     sheet += fontFace(face, `./${file}`, wanted)
   }
-  writeFileSync(css, sheet)
-  writeFileSync(stamp, JSON.stringify({ key }))
+  writeWhole(css, sheet)
+  writeWhole(stamp, JSON.stringify({ key }))
   return { css, preload }
 }
 
