@@ -20,6 +20,15 @@ const HOME_BUDGET = 170 * KB
 
 const LANDING = [/(^|\/)src\/auth\/Landing\.vue$/, /(^|\/)src\/.+\/Landing\.vue$/]
 const HOME = [/(^|\/)src\/.+\/Home\.vue$/]
+// What a browser loads before the signed-in home first renders, besides the entry and the
+// home screen: the web navigation and header, and the HTTP client its data comes through.
+const HOME_FIRST_RENDER = [
+  [/(^|\/)src\/shell\/nav\/MainNav\.vue$/],
+  [/(^|\/)src\/shell\/nav\/MobileNav\.vue$/],
+  [/(^|\/)src\/shell\/nav\/AppHeader\.vue$/],
+  [/(^|\/)node_modules\/axios\//],
+]
+const FONTS_GOAL = 40 * KB
 
 const kb = (bytes) => `${(bytes / KB).toFixed(1)} kB`
 const count = (list) => `${list.length} ${list.length === 1 ? 'file' : 'files'}`
@@ -97,10 +106,17 @@ const landing = { screen: landingScreen, js: measure(dist, landingFiles.js), css
 const homeScreen = findChunk(manifest, ...HOME)
 let home = null
 if (homeScreen) {
-  const files = staticClosure(manifest, [entry, homeScreen])
+  const files = staticClosure(manifest, [entry, homeScreen, ...HOME_FIRST_RENDER.map((patterns) => findChunk(manifest, ...patterns))])
   const js = measure(dist, files.js)
   home = { screen: homeScreen, js, css: measure(dist, files.css), budget: HOME_BUDGET, withinBudget: js.gzip <= HOME_BUDGET }
 }
+
+// The fonts the landing page asks for first: the page's font preloads (its text font subsets).
+const page = readFileSync(join(dist, 'index.html'), 'utf8')
+const fontFiles = [...page.matchAll(/<link[^>]*rel="preload"[^>]*as="font"[^>]*>/g)].map((tag) => /href="\/?([^"]+)"/.exec(tag[0])[1])
+const fontSizes = fontFiles.map((file) => ({ file, bytes: readFileSync(join(dist, file)).length }))
+const fonts = { files: fontSizes, bytes: fontSizes.reduce((total, f) => total + f.bytes, 0), goal: FONTS_GOAL }
+fonts.withinGoal = fonts.bytes < FONTS_GOAL
 
 const ratio = hello.gzip > 0 ? landing.js.gzip / hello.gzip : null
 const report = {
@@ -113,6 +129,7 @@ const report = {
   ratioGoal: RATIO_GOAL,
   withinGoal: ratio !== null && ratio <= RATIO_GOAL,
   home,
+  landingFonts: fonts,
 }
 
 mkdirSync(join(root, 'reports'), { recursive: true })
@@ -123,10 +140,11 @@ console.log('\nSize report (gzip -9)')
 console.log(`  Landing route, first JavaScript: ${kb(landing.js.gzip)} in ${count(landing.js.files)}` +
   ` (screen chunk: ${landingScreen ?? 'none, part of the entry'}); CSS ${kb(landing.css.gzip)}`)
 for (const f of [...landing.js.files].sort((a, b) => b.gzip - a.gzip)) console.log(`    ${kb(f.gzip).padStart(9)}  ${f.file}`)
+console.log(`  Landing fonts (woff2, already compressed): ${kb(fonts.bytes)} in ${count(fonts.files)} (goal < ${kb(FONTS_GOAL)}) ${mark(fonts.withinGoal)}`)
 console.log(`  Vue hello-world, same toolchain: ${kb(hello.gzip)}`)
 console.log(`  Ratio: ${ratio === null ? 'n/a' : ratio.toFixed(2)} (goal ≤ ${RATIO_GOAL}) ${mark(report.withinGoal)}`)
 if (home) {
-  console.log(`  Signed-in home route JavaScript: ${kb(home.js.gzip)} in ${count(home.js.files)}` +
+  console.log(`  Signed-in home, JavaScript to first render (entry, screen, navigation, HTTP client): ${kb(home.js.gzip)} in ${count(home.js.files)}` +
     ` (budget ${kb(HOME_BUDGET)}) ${mark(home.withinBudget)}; CSS ${kb(home.css.gzip)}`)
 } else {
   console.log('  Signed-in home route: no Home.vue chunk yet')
