@@ -50,7 +50,7 @@ async function signIn() {
 
 /** Leaves the saved sign-in in the browser profile Lighthouse measures in (or removes it), over the DevTools protocol. */
 async function setToken(port, token) {
-  const tab = await (await fetch(`http://127.0.0.1:${port}/json/new?${encodeURIComponent(`${origin}/manifest.webmanifest`)}`, { method: 'PUT' })).json()
+  const tab = await (await fetch(`http://127.0.0.1:${port}/json/new`, { method: 'PUT' })).json()
   const socket = new WebSocket(tab.webSocketDebuggerUrl)
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
   let id = 0
@@ -67,15 +67,18 @@ async function setToken(port, token) {
       socket.on('message', onMessage)
       socket.send(JSON.stringify({ id: callId, method, params }))
     })
+  const evaluate = async (expression) => (await send('Runtime.evaluate', { expression, returnByValue: true })).result.value
   try {
-    // The tab opened on the portal's origin; wait until its document is there.
-    for (let tries = 0; tries < 50; tries++) {
-      const { result } = await send('Runtime.evaluate', { expression: 'location.origin + document.readyState', returnByValue: true })
-      if (result.value === `${origin}complete`) break
+    // A small file of the portal's origin, so the storage written is that origin's.
+    await send('Page.navigate', { url: `${origin}/manifest.webmanifest` })
+    for (let tries = 0; tries < 100 && (await evaluate('location.origin + document.readyState')) !== `${origin}complete`; tries++) {
       await new Promise((resolve) => setTimeout(resolve, 100))
     }
-    const expression = token ? `localStorage.setItem('user_token', ${JSON.stringify(token)})` : 'localStorage.clear()'
-    await send('Runtime.evaluate', { expression })
+    const key = JSON.stringify('user_token')
+    const stored = await evaluate(
+      token ? `(localStorage.setItem(${key}, ${JSON.stringify(token)}), localStorage.getItem(${key}))` : '(localStorage.clear(), null)',
+    )
+    if (stored !== token) throw new Error('bench:lighthouse: could not leave the sign-in in the browser')
   } finally {
     socket.close()
     await fetch(`http://127.0.0.1:${port}/json/close/${tab.id}`)
