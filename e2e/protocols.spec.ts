@@ -67,6 +67,11 @@ test('a new protocol arrives live, is signed from its notification, another one 
   const detail = page.locator('.protocol-detail-sidebar.active')
   await expect(detail).toBeVisible()
   await expect(detail).toContainText(shownDate(first.protocol[0].vlozeny))
+  // Its files open from their links, whose addresses are made out for this client.
+  const fileLink = detail.locator('a.protocol-file, .protocol-file a').first()
+  await expect(fileLink).toHaveAttribute('target', '_blank')
+  const file = await request.get((await fileLink.getAttribute('href'))!)
+  expect([file.status(), file.headers()['content-type'], file.headers()['cache-control']]).toEqual([200, 'application/pdf', 'private, no-store'])
   await fillSigningForm(detail, 'Súhlasím')
   await shot(page, testInfo, 'protocol-detail-form', page.locator('.protocol-detail-sidebar'))
   await detail.getByRole('button', { name: 'Podpísať dokument' }).click()

@@ -8,6 +8,7 @@ import type { Agent, SocialDriver } from '../src/auth/types'
 import type { StoredImage } from '../src/documents/types'
 import type { DB } from './db'
 import { PRIVATE_DIR, STORAGE_DIR } from './db'
+import { protocolFilesOf, removeProtocolFiles } from './protocolFiles'
 import type { UploadedFile } from './uploads'
 import { defaultSettings, type UserBody } from './users'
 
@@ -185,12 +186,13 @@ export function createAccounts(db: DB, dataDir: string) {
      * its tokens, codes and linked providers; then its files.
      */
     async remove(userId: number): Promise<void> {
-      const { files, avatar } = db.transaction(() => {
+      const { files, protocolFiles, avatar } = db.transaction(() => {
         const json = q.body.get(userId) as string | undefined
         const stored = q.attachmentFiles.all(userId) as string[]
+        const protocolFiles = protocolFilesOf(db, userId)
         q.deleteUser.run(userId)
         q.retireId.run({ id: userId })
-        return { files: stored, avatar: json ? (JSON.parse(json) as UserBody).avatar : null }
+        return { files: stored, protocolFiles, avatar: json ? (JSON.parse(json) as UserBody).avatar : null }
       })()
       await Promise.all(
         files.map((name) => {
@@ -198,6 +200,7 @@ export function createAccounts(db: DB, dataDir: string) {
           return path.startsWith(privateDir + sep) ? rm(path, { force: true }) : undefined
         }),
       )
+      await removeProtocolFiles(dataDir, protocolFiles)
       await dropAvatar(avatar)
     },
   }

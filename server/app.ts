@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import { generateVAPIDKeys } from 'web-push'
@@ -16,8 +16,9 @@ import { checkVapid, createPushSender, DEFAULT_VAPID_SUBJECT, type VapidKeys } f
 import { createRecords } from './records'
 import { seedIfEmpty } from './seed'
 import { sha256 } from './security'
+import { DEFAULT_PROTOCOL_LINK_MINUTES, withSignedProtocolFiles } from './protocolFiles'
 import { developmentVerifier, unavailableVerifier, type SocialVerifier } from './social'
-import { discardUploads, MAX_UPLOAD_BYTES, uploadReceiver } from './uploads'
+import { discardUploads, fileLimitOf, MAX_UPLOAD_BYTES, uploadReceiver } from './uploads'
 import { setUpThrottle } from './throttle'
 import { createUsers, sessionLifetimes, type SessionLifetimes } from './users'
 import { accountRoutes } from './routes/account'
@@ -59,8 +60,10 @@ export interface AppOptions {
   clientDist?: string | null
   /** The one origin allowed to call cross-origin with credentials (the dev server). */
   devOrigin?: string | null
-  /** Fixed origin for absolute addresses in answers; otherwise the request's own. */
+  /** Origin of absolute addresses in answers; otherwise the address the server listens on. */
   publicOrigin?: string | null
+  /** Minutes a handed-out protocol file address keeps opening its file. */
+  protocolLinkMinutes?: number
   /** Passwords of the two demo clients, used when the data is seeded. */
   demoPassword?: string
   secondPassword?: string
@@ -76,12 +79,42 @@ export const DEFAULT_BROADCASTER_KEY = 'quorvalocalbroadcasterkey0000001'
 
 const BEARER = /^Bearer ([A-Za-z0-9._~+/=-]{16,256})$/
 
+// Bodies of JSON and form requests; multipart bodies are bounded by their parser's limits.
+export const PUBLIC_BODY_LIMIT = 16 * 1024
+export const SIGNED_IN_BODY_LIMIT = 64 * 1024
+// The client's bodies are flat; deeper nesting is refused before it is parsed.
+export const MAX_JSON_DEPTH = 32
+
+/** Whether the JSON text nests no deeper than `limit`; a linear scan, cheaper than parsing. */
+export function withinDepth(text: string, limit: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i)
+    if (inString) {
+      if (char === 0x5c) i++
+      else if (char === 0x22) inString = false
+    } else if (char === 0x22) inString = true
+    else if (char === 0x5b || char === 0x7b) {
+      if (++depth > limit) return false
+    } else if (char === 0x5d || char === 0x7d) depth--
+  }
+  return true
+}
+
+const hooksOf = (hooks: RouteOptions['onRequest']): unknown[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks])
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logLevel ? { level: options.logLevel } : false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: PUBLIC_BODY_LIMIT,
     // The stand-in is reached directly; forwarded headers are not trusted.
     trustProxy: false,
+    // Addresses the router cannot read (bad percent-encoding) answer in the contract's shape too.
+    // Hooks do not run for these answers, so they carry the API headers themselves.
+    frameworkErrors: (_error, _request, reply) => {
+      sendError(reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff'), 400, messages.badRequest)
+    },
   })
 
   if (options.reset) resetDataDir(options.dataDir)
@@ -108,7 +141,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     broadcasterKey: options.broadcasterKey ?? DEFAULT_BROADCASTER_KEY,
     broadcasterSecret: options.broadcasterSecret ?? randomBytes(32).toString('hex'),
     appSecret: options.appSecret ?? randomBytes(32).toString('hex'),
-    publicOrigin: options.publicOrigin?.replace(/\/+$/, '') ?? null,
+    publicOrigin: options.publicOrigin?.replace(/\/+$/, '') || null,
     devOrigin: options.devOrigin ?? null,
   }
 
@@ -119,13 +152,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     else socket.destroy()
   })
 
+  const clock = options.clock ?? Date.now
+  app.decorate('protocolLinks', {
+    secret: settings.appSecret,
+    minutes: options.protocolLinkMinutes ?? DEFAULT_PROTOCOL_LINK_MINUTES,
+    clock,
+  })
   app.decorate('db', db)
   app.decorate('settings', settings)
-  app.decorate('records', records)
+  app.decorate('records', withSignedProtocolFiles(records, app.protocolLinks))
   app.decorate('users', users)
   app.decorate('outbox', createOutbox(db, settings.demo))
   app.decorate('push', createPushSender(db, { keys: vapidKeys, subject: vapidSubject, allowLocal: settings.demo, log: app.log }))
-  const clock = options.clock ?? Date.now
   app.decorate('clock', clock)
   app.decorate('accounts', createAccounts(db, options.dataDir))
   app.decorate('codes', createCodes(db, settings.appSecret, clock))
@@ -137,6 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('userId', 0)
   app.decorateRequest('tokenHash', '')
   app.decorateRequest('uploads', null as unknown as string[])
+  app.decorateRequest('multipartRead', false)
 
   app.decorate('requireUser', async function requireUser(request: FastifyRequest) {
     const match = BEARER.exec(request.headers.authorization ?? '')
@@ -153,12 +192,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   allowDevOrigin(app, settings.devOrigin)
 
+  // Each route gets a body limit that fits it; files are taken only where a route
+  // says so, and only once the bearer token has been checked (onRequest runs before the body is read).
+  app.addHook('onRoute', (route) => {
+    const signedIn = hooksOf(route.onRequest).includes(app.requireUser)
+    route.bodyLimit ??= signedIn ? SIGNED_IN_BODY_LIMIT : PUBLIC_BODY_LIMIT
+    const config = (route.config ??= {}) as { multipartOptions?: { limits?: { files?: number; fieldSize?: number } } }
+    const limits = config.multipartOptions?.limits
+    if (limits?.files === undefined) {
+      config.multipartOptions = { ...config.multipartOptions, limits: { fieldSize: route.bodyLimit, ...limits, files: 0 } }
+    } else if (limits.files > 0 && !signedIn) throw new Error(`${route.url} takes files without a signed-in user`)
+  })
+
   // Every page this server answers runs under the policy; files that set their own keep it.
   // Upload files that no endpoint kept are removed before the answer leaves.
   const pagePolicy = pagePolicyFor(options.clientDist ?? null)
   app.addHook('onSend', async (request, reply, payload) => {
     await discardUploads(request)
     const type = reply.getHeader('content-type')
+    if (request.url.startsWith('/api/')) {
+      if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
+      reply.header('X-Content-Type-Options', 'nosniff')
+    }
     if (typeof type === 'string' && type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       reply.header('Content-Security-Policy', pagePolicy)
       reply.header('X-Content-Type-Options', 'nosniff')
@@ -167,19 +222,38 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return payload
   })
 
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (!withinDepth(body as string, MAX_JSON_DEPTH)) return done(new HttpError(400, messages.badRequest), undefined)
+    parseJson(request, body as string, done)
+  })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
     onFile: uploadReceiver(options.dataDir),
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 200, fieldSize: 1024 * 1024, parts: 210 },
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 200, fieldSize: 64 * 1024, parts: 210 },
+  })
+  // Runs after the multipart hook: a failure before this is a body that could not be read.
+  app.addHook('preValidation', async (request) => {
+    request.multipartRead = true
   })
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return sendError(reply, error.statusCode, error.message, error.errors, error.details)
     const status = error.statusCode ?? 500
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return sendError(reply, 413, messages.payloadTooLarge)
+    if (error.code === 'FST_FILES_LIMIT') {
+      return fileLimitOf(request) > 0
+        ? sendError(reply, 422, messages.oneFileOnly, { file: [messages.oneFileOnly] })
+        : sendError(reply, 400, messages.badRequest)
+    }
+    // The multipart parser fails on malformed bodies with plain errors, without a status or a system code.
+    if (request.isMultipart() && !request.multipartRead && error.statusCode === undefined && !('code' in error && error.code)) {
+      return sendError(reply, 400, messages.badRequest)
+    }
     if (status === 413) return sendError(reply, 413, messages.requestTooLarge)
     if (status === 415) return sendError(reply, 415, messages.unsupportedMediaType)
     if (status >= 400 && status < 500) return sendError(reply, status, messages.badRequest)

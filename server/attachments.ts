@@ -12,7 +12,7 @@ import { PRIVATE_DIR } from './db'
 import { bodyOf, invalid } from './http'
 import { messages } from './messages'
 import { sniffFile } from './sniff'
-import { isUploadedFile, keepAttachment } from './uploads'
+import { isUploadedFile, keepAttachment, TAKES_ONE_FILE } from './uploads'
 
 /** Uploads one client may have waiting at a time, so uploading alone cannot fill the disk. */
 export const MAX_WAITING_UPLOADS = 20
@@ -121,7 +121,7 @@ export function createAttachmentStore(db: DB, dataDir: string) {
  */
 export function attachmentUploadRoute(app: FastifyInstance, store: AttachmentStore, path: string): void {
   const { db, settings } = app
-  app.post(path, { onRequest: app.requireUser }, async (request): Promise<{ attachment: Attachment }> => {
+  app.post(path, { onRequest: app.requireUser, config: TAKES_ONE_FILE }, async (request): Promise<{ attachment: Attachment }> => {
     const body = bodyOf(request)
     const files = Object.values(body).flatMap((value) => (Array.isArray(value) ? value : [value])).filter(isUploadedFile)
     if (files.length > 1) throw invalid({ file: [messages.oneFileOnly] }, messages.oneFileOnly)

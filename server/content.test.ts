@@ -212,13 +212,13 @@ describe('the demo mortgage calculator', () => {
   it('is the framed service’s address, framed only by the portal, its own script and style allowed by hash', async () => {
     const { token } = await signIn(t.app, DEMO)
     const service = (await as(t.app, token, { url: '/api/services/kalkulacka-hypoteky' })).json().service
-    expect(service).toEqual({ name: 'Kalkulačka hypotéky', hash_complete_link: 'http://localhost:80/demo/kalkulacka-hypoteky' })
+    expect(service).toEqual({ name: 'Kalkulačka hypotéky', hash_complete_link: 'http://127.0.0.1/demo/kalkulacka-hypoteky' })
 
     const response = await page()
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toMatch(/^text\/html/)
     const policy = String(response.headers['content-security-policy']).split('; ')
-    expect(policy).toContain("frame-ancestors 'self' http://localhost:80 http://127.0.0.1:5173")
+    expect(policy).toContain("frame-ancestors 'self' http://127.0.0.1 http://127.0.0.1:5173")
     expect(policy).toContain("default-src 'none'")
     const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
     const script = /<script>([\s\S]*?)<\/script>/.exec(response.body)![1]

@@ -4,6 +4,7 @@ import type { Codes } from './codes'
 import type { DB } from './db'
 import type { Outbox } from './outbox'
 import type { Publisher } from './broadcast'
+import type { ProtocolLinkSettings } from './protocolFiles'
 import type { PushSender } from './push'
 import type { Records } from './records'
 import type { SocialVerifier } from './social'
@@ -16,7 +17,7 @@ export interface ServerSettings {
   broadcasterSecret: string
   /** Signs the server's own tokens and keys the hashes of one-time codes. */
   appSecret: string
-  /** Fixed public origin for absolute addresses in answers; taken from the request when unset. */
+  /** Public origin for absolute addresses in answers; the listening address when unset, never the request's Host. */
   publicOrigin: string | null
   /** The development server's origin, allowed to call and to frame this server's pages; none outside development. */
   devOrigin: string | null
@@ -39,6 +40,8 @@ declare module 'fastify' {
     social: SocialVerifier
     /** Milliseconds since the epoch; tests move it. */
     clock: () => number
+    /** Signs and checks the addresses of protocol files. */
+    protocolLinks: ProtocolLinkSettings
     /** onRequest hook: answers 401 unless a valid bearer token came with the request. */
     requireUser: onRequestHookHandler
   }
@@ -49,5 +52,7 @@ declare module 'fastify' {
     tokenHash: string
     /** Upload files written for this request; removed after the answer unless kept. */
     uploads: string[]
+    /** Whether a multipart body has been read to its end. */
+    multipartRead: boolean
   }
 }

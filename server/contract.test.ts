@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PRIVATE_DIR, UPLOAD_TMP_DIR } from './db'
 import { bodyOf, resource } from './http'
-import { isUploadedFile, keepAttachment } from './uploads'
+import { isUploadedFile, keepAttachment, TAKES_ONE_FILE } from './uploads'
 import { as, DEMO, multipart, signIn, testApp, type TestApp } from './testing'
 
 describe('backend contract', () => {
@@ -23,7 +23,7 @@ describe('backend contract', () => {
       },
       { onRequest: t.app.requireUser },
     )
-    t.app.post('/api/probe-upload', { onRequest: t.app.requireUser }, async (request) => {
+    t.app.post('/api/probe-upload', { onRequest: t.app.requireUser, config: TAKES_ONE_FILE }, async (request) => {
       const file = bodyOf(request).file
       if (!isUploadedFile(file)) return { attachment: null }
       return { attachment: await keepAttachment(t.app.db, t.dataDir, request, request.userId, file) }

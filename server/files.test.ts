@@ -1,4 +1,6 @@
+import { existsSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
+import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { as, DEMO, SECOND, signIn, testApp, type TestApp } from './testing'
@@ -78,5 +80,58 @@ describe('stored files', () => {
     expect(response.status).toBeGreaterThanOrEqual(400)
     expect(response.body).not.toContain('SQLite format')
     expect(response.body).not.toContain('root:')
+  })
+})
+
+describe('protocol files', () => {
+  let t: TestApp
+  let now = Date.parse('2026-03-02T10:00:00Z')
+
+  beforeAll(async () => {
+    t = await testApp({ clock: () => now, protocolLinkMinutes: 60 })
+  })
+  afterAll(() => t.close())
+
+  /** The file addresses of the client's protocols, as its answers hand them out. */
+  async function fileUrls(who: { email: string; password: string }): Promise<URL[]> {
+    const { token } = await signIn(t.app, who)
+    const protocols = (await as(t.app, token, { url: '/api/protocols' })).json().protocols as Record<string, Array<{ url_dokumentu: string }>>
+    return Object.values(protocols).flatMap((rows) => rows.map((row) => new URL(row.url_dokumentu)))
+  }
+  const open = (path: string) => t.app.inject({ url: path })
+
+  it('opens a file only through the address handed to its owner, kept by no cache, until the address expires', async () => {
+    const [own] = await fileUrls(DEMO)
+    const [others] = await fileUrls(SECOND)
+    const opened = await open(own.pathname + own.search)
+    expect([opened.statusCode, opened.headers['content-type'], opened.headers['cache-control'], opened.rawPayload.subarray(0, 5).toString()]).toEqual([
+      200,
+      'application/pdf',
+      'private, no-store',
+      '%PDF-',
+    ])
+
+    const expires = Number(own.searchParams.get('expires'))
+    const refused = {
+      'the bare path': own.pathname,
+      'another client’s signature': own.pathname + others.search,
+      'a later expiry': `${own.pathname}?expires=${expires + 60}&signature=${own.searchParams.get('signature')}`,
+      'another file': others.pathname + own.search,
+    }
+    for (const [label, path] of Object.entries(refused)) expect([label, (await open(path)).statusCode]).toEqual([label, 404])
+
+    now += 61 * 60 * 1000
+    expect((await open(own.pathname + own.search)).statusCode).toBe(404)
+  })
+
+  it('deletes the client’s protocol files with the account', async () => {
+    const urls = await fileUrls(SECOND)
+    expect(urls.length).toBeGreaterThan(0)
+    const { userId } = await signIn(t.app, SECOND)
+    const onDisk = urls.map((url) => join(t.dataDir, 'storage', decodeURIComponent(url.pathname.slice('/storage/'.length))))
+    expect(onDisk.every((path) => existsSync(path))).toBe(true)
+    await t.app.accounts.remove(userId)
+    expect(onDisk.filter((path) => existsSync(path))).toEqual([])
+    expect((await open(urls[0].pathname + urls[0].search)).statusCode).toBe(404)
   })
 })

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod, RouteShorthandOptions } from 'fastify'
+import type { AddressInfo } from 'node:net'
 import { messages } from './messages'
 
 export type FieldErrors = Record<string, string[]>
@@ -92,11 +93,20 @@ export function resource(
   }
 }
 
-/** The origin that absolute addresses in answers start with. */
+/**
+ * The origin that absolute addresses in answers start with: the configured one,
+ * else the address the server listens on. The Host header is the client's to
+ * choose and never goes into answers.
+ */
 export function originOf(request: FastifyRequest): string {
   const fixed = request.server.settings.publicOrigin
   if (fixed) return fixed
-  const host = request.host
-  // The Host header is the client's to choose; only a plain host[:port] goes into answers.
-  return /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host) ? `${request.protocol}://${host}` : 'http://127.0.0.1'
+  return listeningOrigin(request.server.server.address())
+}
+
+/** http:// and the listening address; a wildcard address stands for this machine. */
+export function listeningOrigin(address: AddressInfo | string | null): string {
+  if (address === null || typeof address === 'string') return 'http://127.0.0.1'
+  const host = address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`
 }

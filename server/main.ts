@@ -29,6 +29,10 @@ const clientDist = distIndex >= 0 ? resolve(args[distIndex + 1] ?? 'dist') : env
 
 const vapidKeys = vapidKeysFor(env, dataDir)
 const demo = flag(env.DEMO)
+const linkMinutes = env.PROTOCOL_LINK_MINUTES ? Number(env.PROTOCOL_LINK_MINUTES) : undefined
+if (linkMinutes !== undefined && !(Number.isInteger(linkMinutes) && linkMinutes > 0)) {
+  throw new Error('PROTOCOL_LINK_MINUTES must be a whole number of minutes above 0')
+}
 const app = await buildApp({
   dataDir,
   demo,
@@ -39,6 +43,7 @@ const app = await buildApp({
   clientDist,
   devOrigin: env.DEV_ORIGIN || null,
   publicOrigin: env.PUBLIC_ORIGIN || null,
+  protocolLinkMinutes: linkMinutes,
   demoPassword: env.DEMO_PASSWORD || undefined,
   secondPassword: env.DEMO_SECOND_PASSWORD || undefined,
   logLevel: env.LOG_LEVEL || 'info',
@@ -63,4 +68,7 @@ if (demo) {
   console.log(
     `Ukážkový režim (DEMO=1) na ${host}: /dev/outbox ukazuje všetky odoslané kódy a ktokoľvek, kto sa sem dostane, sa prihlási za hocikoho. Len na skúšanie na tomto počítači.`,
   )
+}
+if (!env.PUBLIC_ORIGIN && !/^(?:127(?:\.\d{1,3}){3}|::1|localhost)$/i.test(host)) {
+  app.log.warn('Addresses in answers name this machine (127.0.0.1); set PUBLIC_ORIGIN to the address clients reach.')
 }

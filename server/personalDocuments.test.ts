@@ -271,7 +271,7 @@ describe('capture through OCR and identity verification', () => {
       expect([response.statusCode, response.json()]).toEqual([status, body])
     }
     const [first, again] = [await api.link(demo), await api.link(demo)]
-    expect(first.ocr_link).toBe(`http://localhost:80/dev/ocr/${first.ocr_uid}`)
+    expect(first.ocr_link).toBe(`http://127.0.0.1/dev/ocr/${first.ocr_uid}`)
     expect(first.ocr_uid).toMatch(/^[A-Za-z0-9_-]{43}$/)
     expect(again.ocr_uid).not.toBe(first.ocr_uid)
     // Only a hash of the link's id is kept.
@@ -346,7 +346,7 @@ describe('capture through OCR and identity verification', () => {
     const user = async () => (await api.get<{ user: { verified: boolean } }>(second, '/api/user')).user
     expect((await user()).verified).toBe(false)
     const link = await api.link(second, 'onboarding')
-    expect(link.ocr_link).toBe(`http://localhost:80/dev/ocr/${link.ocr_uid}`)
+    expect(link.ocr_link).toBe(`http://127.0.0.1/dev/ocr/${link.ocr_uid}`)
     expect((await api.verify(second, link.ocr_uid)).json().message).toBe(messages.ocrNotCompleted)
 
     const page = await api.page(link.path)

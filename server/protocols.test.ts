@@ -14,7 +14,8 @@ type Fields = Record<string, string | undefined>
 /** The demo client's own name and both consents. */
 const SIGNER: Fields = { first_name: 'Lucia', last_name: 'Hromadová', terms: 'on', documentation_agreement: '1' }
 
-const STORED_PDF = /^http:\/\/localhost:80\/storage\/(?:legals|protocols)\/[0-9a-f]+\.pdf$/
+// Protocol files are addressed for their owner only, with an expiry and a signature.
+const STORED_PDF = /^http:\/\/127\.0\.0\.1(?::\d+)?\/storage\/(?:legals\/[0-9a-f]+\.pdf|protocols\/[0-9a-f]+\.pdf\?expires=\d+&signature=[\w-]+)$/
 const VLOZENY = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/
 
 function client(t: TestApp) {
@@ -39,7 +40,7 @@ function client(t: TestApp) {
       notifications: t.app.db.prepare('SELECT * FROM notifications ORDER BY id').all(),
     }),
     /** The stored file behind an address of an answer. */
-    file: (url: string) => t.app.inject({ url: new URL(url).pathname }),
+    file: (url: string) => t.app.inject({ url: new URL(url).pathname + new URL(url).search }),
   }
   return api
 }

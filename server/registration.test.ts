@@ -35,7 +35,7 @@ describe('registration', () => {
       relations: [],
     })
     // The agent is the brokerage's record, with its picture addressed on this server.
-    expect(user.agent).toMatchObject({ fullName: 'Ing. Marek Hrivnák', avatar: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/storage\/agents\//) })
+    expect(user.agent).toMatchObject({ fullName: 'Ing. Marek Hrivnák', avatar: expect.stringMatching(/^http:\/\/127\.0\.0\.1(:\d+)?\/storage\/agents\//) })
     expect((await as(t.app, token, { url: '/api/user' })).json().user.email).toBe('nova.klientka@example.sk')
     await signIn(t.app, { email: 'nova.klientka@example.sk', password: NEW_CLIENT.password })
     const hash = t.app.db.prepare('SELECT password_hash FROM users WHERE email = ?').pluck().get('nova.klientka@example.sk')

@@ -14,6 +14,18 @@ import { attachmentUrl } from './records'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
+/**
+ * Route config of an endpoint that takes one file. Every other route refuses
+ * files before any is written; the route must check the bearer token first.
+ */
+export const TAKES_ONE_FILE = { multipartOptions: { limits: { files: 1 } } }
+
+/** How many files the route takes. */
+export function fileLimitOf(request: FastifyRequest): number {
+  const config = request.routeOptions.config as { multipartOptions?: { limits?: { files?: number } } }
+  return config.multipartOptions?.limits?.files ?? 0
+}
+
 /** A file of a multipart body, already on disk under a random name. */
 export interface UploadedFile {
   kind: 'upload'

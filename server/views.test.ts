@@ -38,7 +38,7 @@ describe('views data and details', () => {
     expect(new Set(statuses)).toEqual(new Set(['1', '2', '3', '4', '5', '6']))
     for (const [key, rows] of Object.entries(answer.protocols)) {
       expect(rows.every((row) => row.externe_dok_id === key)).toBe(true)
-      expect(rows.every((row) => row.url_dokumentu.startsWith('http://localhost:80/storage/protocols/'))).toBe(true)
+      expect(rows.every((row) => row.url_dokumentu.startsWith('http://127.0.0.1/storage/protocols/'))).toBe(true)
     }
     expect(new Set(answer.contracts.map((contract) => contract.status.kmen))).toEqual(new Set([true, false]))
     expect(answer.contracts.every((contract) => contract.data.frekvencia_platby?.value === contract.payment_frequency)).toBe(true)
@@ -79,7 +79,7 @@ describe('views data and details', () => {
     expect((await get<{ service: { hash_complete_link: string } }>('/api/services/pzp-online')).service.hash_complete_link).toMatch(/^https:/)
     // The framed calculator is served by this server itself.
     expect((await get<{ service: { hash_complete_link: string } }>('/api/services/kalkulacka-hypoteky')).service.hash_complete_link).toBe(
-      'http://localhost:80/demo/kalkulacka-hypoteky',
+      'http://127.0.0.1/demo/kalkulacka-hypoteky',
     )
     expect((await t.app.inject({ url: '/api/products/2' })).statusCode).toBe(401)
   })

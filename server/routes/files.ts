@@ -5,6 +5,7 @@ import { stat } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
 import { PRIVATE_DIR, STORAGE_DIR } from '../db'
 import { idParam, notFound } from '../http'
+import { PROTOCOL_FILE_DIR, protocolFileGate } from '../protocolFiles'
 
 // Stored files may come from clients: never let one run as a page of this origin.
 const FILE_HEADERS = {
@@ -16,6 +17,7 @@ const FILE_HEADERS = {
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
   const privateDir = resolve(settings.dataDir, PRIVATE_DIR)
+  const protocolDir = resolve(settings.dataDir, STORAGE_DIR, PROTOCOL_FILE_DIR)
 
   await app.register(fastifyStatic, {
     root: resolve(settings.dataDir, STORAGE_DIR),
@@ -25,9 +27,26 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     list: false,
     dotfiles: 'deny',
     redirect: false,
+    // Protocol files go only through their signed addresses below.
+    allowedPath: (pathName) => !pathName.toLowerCase().startsWith(`/${PROTOCOL_FILE_DIR}/`),
     setHeaders: (reply) => {
       reply.headers(FILE_HEADERS)
     },
+  })
+
+  const protocolFileAllowed = protocolFileGate(db, app.protocolLinks)
+  app.get('/storage/protocols/:name', async (request, reply) => {
+    const { name } = request.params as { name: string }
+    if (!protocolFileAllowed(name, request.query as Record<string, unknown>)) throw notFound()
+    const path = resolve(protocolDir, name)
+    const info = path.startsWith(protocolDir + sep) ? await stat(path).catch(() => null) : null
+    if (!info?.isFile()) throw notFound()
+    return reply
+      .headers(FILE_HEADERS)
+      .header('Content-Type', 'application/pdf')
+      .header('Content-Length', String(info.size))
+      .header('Cache-Control', 'private, no-store')
+      .send(createReadStream(path))
   })
 
   const ownAttachment = db.prepare(

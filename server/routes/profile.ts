@@ -9,7 +9,7 @@ import { bodyOf, invalid, originOf, resource } from '../http'
 import { messages } from '../messages'
 import { MAX_AGENT_CODE_LENGTH, Rules, tooLong } from '../rules'
 import { hashPassword } from '../security'
-import { isUploadedFile, type UploadedFile } from '../uploads'
+import { isUploadedFile, TAKES_ONE_FILE, type UploadedFile } from '../uploads'
 
 const MAX_CODE_LENGTH = 20
 
@@ -135,5 +135,5 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     return {}
   }
 
-  resource(app, '/api/user', { put: update, delete: remove }, auth)
+  resource(app, '/api/user', { put: update, delete: remove }, { ...auth, config: TAKES_ONE_FILE })
 }
