@@ -7,6 +7,7 @@ import type { Duplex } from 'node:stream'
 import './context'
 import { createAccounts } from './accounts'
 import { createBroadcaster } from './broadcaster'
+import type { BroadcasterSettings } from './broadcaster/settings'
 import { createCodes } from './codes'
 import { openDatabase, resetDataDir } from './db'
 import { HttpError, sendError } from './http'
@@ -48,6 +49,8 @@ export interface AppOptions {
   broadcasterKey?: string
   /** Signs private channel subscriptions; a random one for this run when not given. */
   broadcasterSecret?: string
+  /** The broadcaster's limits and further allowed origins; the defaults when not given. */
+  broadcaster?: BroadcasterSettings
   /** Signs the server's own tokens and keys code hashes; a random one for this run when not given. */
   appSecret?: string
   /** Current time in milliseconds for codes and tokens that expire. */
@@ -145,7 +148,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     devOrigin: options.devOrigin ?? null,
   }
 
-  const broadcaster = createBroadcaster({ key: settings.broadcasterKey, secret: settings.broadcasterSecret })
+  const broadcaster = createBroadcaster({
+    ...options.broadcaster,
+    key: settings.broadcasterKey,
+    secret: settings.broadcasterSecret,
+    // Pages of the public origin and of the development server connect from there.
+    allowedOrigins: [settings.publicOrigin, settings.devOrigin, ...(options.broadcaster?.allowedOrigins ?? [])].filter((origin) => origin !== null),
+  })
   app.addHook('onClose', async () => broadcaster.close())
   app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     if ((request.url ?? '').startsWith('/app/')) broadcaster.handleUpgrade(request, socket, head)

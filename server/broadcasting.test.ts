@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import Pusher from 'pusher-js'
+import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Notification } from '../src/notifications/types'
 import { NOTIFICATION_EVENT, notificationsChannel } from './broadcast'
@@ -65,5 +66,46 @@ describe('live notifications through the server', () => {
     const error = await new Promise<{ status?: number }>((resolve) => foreign.bind('pusher:subscription_error', resolve))
     expect(error).toBeTruthy()
     expect(t.app.broadcaster.publish(notificationsChannel(second.userId), NOTIFICATION_EVENT, { notification })).toBe(0)
+  })
+})
+
+describe('broadcaster origins through the server', () => {
+  let t: TestApp
+  let port: number
+  beforeAll(async () => {
+    t = await testApp({
+      broadcasterKey: KEY,
+      publicOrigin: 'https://portal.example',
+      devOrigin: 'http://127.0.0.1:5173',
+      broadcaster: { allowedOrigins: ['capacitor://localhost'] },
+    })
+    await t.app.listen({ host: '127.0.0.1', port: 0 })
+    port = (t.app.server.address() as AddressInfo).port
+  })
+  afterAll(() => t.close())
+
+  /** Whether an upgrade from the origin is accepted: it opens, or is refused with a status. */
+  function opens(origin: string): Promise<boolean | number> {
+    return new Promise((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/app/${KEY}?protocol=7`, { origin })
+      ws.on('open', () => {
+        ws.terminate()
+        resolve(true)
+      })
+      ws.on('unexpected-response', (_req, res) => {
+        res.destroy()
+        resolve(res.statusCode ?? 0)
+      })
+      ws.on('error', () => {})
+    })
+  }
+
+  it.each([
+    ['https://portal.example', true],
+    ['http://127.0.0.1:5173', true],
+    ['capacitor://localhost', true],
+    ['https://elsewhere.example', 403],
+  ])('lets pages of %s connect: %s', async (origin, outcome) => {
+    expect(await opens(origin)).toBe(outcome)
   })
 })

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp, DEFAULT_BROADCASTER_KEY } from './app'
+import { broadcasterSettings } from './broadcaster/settings'
 import { buildCarriesKey, vapidKeysFor } from './push'
 
 const env = process.env
@@ -39,6 +40,7 @@ const app = await buildApp({
   reset: args.includes('--reset'),
   broadcasterKey: env.BROADCASTER_KEY || DEFAULT_BROADCASTER_KEY,
   broadcasterSecret: secret(dataDir, 'BROADCASTER_SECRET', 'broadcaster-secret'),
+  broadcaster: broadcasterSettings(env),
   appSecret: secret(dataDir, 'APP_SECRET', 'app-secret'),
   clientDist,
   devOrigin: env.DEV_ORIGIN || null,
