@@ -68,7 +68,7 @@ describe('landing preloads', () => {
   const ATTRIBUTES: Record<string, string> = {
     'data-path': '/vitajte',
     'data-token-key': 'user_token',
-    'data-module': '/assets/Landing.js',
+    'data-modules': '/assets/Landing.js /assets/Partners.js',
     'data-styles': '/assets/Landing.css',
     'data-image': '/assets/phone.svg',
   }
@@ -100,6 +100,7 @@ describe('landing preloads', () => {
   it('asks for the styles in the mode the entry loads them in, and for the screen and the picture', () => {
     expect(run('/vitajte', null)).toEqual([
       { rel: 'modulepreload', href: '/assets/Landing.js' },
+      { rel: 'modulepreload', href: '/assets/Partners.js' },
       { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/Landing.css' },
       { rel: 'preload', as: 'image', href: '/assets/phone.svg' },
     ])

@@ -85,29 +85,37 @@ export const landingPreloadScript = `// Preloads of the landing page, only where
     link.href = href;
     document.head.appendChild(link);
   }
-  preload('modulepreload', null, script.getAttribute('data-module'), false);
-  (script.getAttribute('data-styles') || '').split(' ').forEach(function (href) { preload('preload', 'style', href, true); });
+  function each(name, use) { (script.getAttribute(name) || '').split(' ').forEach(use); }
+  each('data-modules', function (href) { preload('modulepreload', null, href, false); });
+  each('data-styles', function (href) { preload('preload', 'style', href, true); });
   preload('preload', 'image', script.getAttribute('data-image'), false);
 })();
 `
 
 export interface LandingFiles {
-  module?: string
+  /** The screen's chunk and the chunks it imports, the entry aside (the page loads that anyway). */
+  modules: string[]
   styles: string[]
   image?: string
 }
 
-/** The landing screen's chunk, its styles and the edition's hero picture in the bundle. */
+/** The landing screen's chunks, their styles and the edition's hero picture in the bundle. */
 export function landingFiles(bundle: OutputBundle, base: string, appType: string): LandingFiles {
   const picture = `src/assets/img/landing-layout/phone-${appType}.svg`
-  const files: LandingFiles = { styles: [] }
+  const files: LandingFiles = { modules: [], styles: [] }
+  const styles = new Set<string>()
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName]
+    if (chunk?.type !== 'chunk' || chunk.isEntry || files.modules.includes(base + fileName)) return
+    files.modules.push(base + fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(base + css)
+    for (const next of chunk.imports) visit(next)
+  }
   for (const file of Object.values(bundle)) {
-    if (file.type === 'chunk' && file.facadeModuleId?.endsWith(LANDING_SCREEN)) {
-      files.module = base + file.fileName
-      files.styles = [...(file.viteMetadata?.importedCss ?? [])].map((css) => base + css)
-    }
+    if (file.type === 'chunk' && file.facadeModuleId?.endsWith(LANDING_SCREEN)) visit(file.fileName)
     if (file.type === 'asset' && file.originalFileNames.some((name) => name.endsWith(picture))) files.image = base + file.fileName
   }
+  files.styles = [...styles]
   return files
 }
 
@@ -121,8 +129,14 @@ export function landingPath(): string {
 }
 
 export function landingPreloadTags(files: LandingFiles, base: string, landingPath: string, tokenKey: string): HtmlTagDescriptor[] {
-  if (!files.module) return []
-  const attrs: Record<string, string | boolean> = { async: true, src: base + LANDING_PRELOAD_FILE, 'data-path': landingPath, 'data-token-key': tokenKey, 'data-module': files.module }
+  if (!files.modules.length) return []
+  const attrs: Record<string, string | boolean> = {
+    async: true,
+    src: base + LANDING_PRELOAD_FILE,
+    'data-path': landingPath,
+    'data-token-key': tokenKey,
+    'data-modules': files.modules.join(' '),
+  }
   if (files.styles.length) attrs['data-styles'] = files.styles.join(' ')
   if (files.image) attrs['data-image'] = files.image
   return [{ tag: 'script', attrs, injectTo: 'head' }]
@@ -157,7 +171,7 @@ export function pageTags(): Plugin {
     },
     generateBundle(_options, bundle) {
       if (id) this.emitFile({ type: 'asset', fileName: ANALYTICS_FILE, source: analyticsScript })
-      if (landingFiles(bundle, base, appType).module) {
+      if (landingFiles(bundle, base, appType).modules.length) {
         this.emitFile({ type: 'asset', fileName: LANDING_PRELOAD_FILE, source: landingPreloadScript })
       }
     },
