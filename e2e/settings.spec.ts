@@ -1,7 +1,8 @@
-import { createDecipheriv, createECDH, hkdfSync, randomBytes, randomUUID, type ECDH } from 'node:crypto'
+import { randomUUID } from 'node:crypto'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { expect, test, type BrowserContext, type Page, type TestInfo, type Worker } from '@playwright/test'
+import { browserKeys as subscriptionKeys, decryptPush as decrypt } from '../server/webPushTesting'
 import { DEMO, signInWithToken } from './helpers'
 
 // This machine's Chromium reaches no push service, so the page's push manager is stubbed
@@ -42,32 +43,6 @@ async function localPushService() {
   }
 }
 
-/** A browser's subscription keys: a P-256 key pair and the authentication secret. */
-function subscriptionKeys(): { ecdh: ECDH; auth: Buffer; publicKey: string; authToken: string } {
-  const ecdh = createECDH('prime256v1')
-  ecdh.generateKeys()
-  const auth = randomBytes(16)
-  return { ecdh, auth, publicKey: ecdh.getPublicKey().toString('base64'), authToken: auth.toString('base64') }
-}
-
-/** Opens an aes128gcm message as the browser does. */
-function decrypt(body: Buffer, keys: { ecdh: ECDH; auth: Buffer }): string {
-  const salt = body.subarray(0, 16)
-  const idLength = body[20]
-  const serverKey = body.subarray(21, 21 + idLength)
-  const cipher = body.subarray(21 + idLength)
-  const info = Buffer.concat([Buffer.from('WebPush: info\0'), keys.ecdh.getPublicKey(), serverKey])
-  const ikm = Buffer.from(hkdfSync('sha256', keys.ecdh.computeSecret(serverKey), keys.auth, info, 32))
-  const cek = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16))
-  const nonce = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12))
-  const decipher = createDecipheriv('aes-128-gcm', cek, nonce)
-  decipher.setAuthTag(cipher.subarray(-16))
-  const plain = Buffer.concat([decipher.update(cipher.subarray(0, -16)), decipher.final()])
-  // The last record ends with the delimiter 2, then zeros.
-  let end = plain.length - 1
-  while (plain[end] === 0) end--
-  return plain.subarray(0, end).toString('utf8')
-}
 
 /** Replaces the page's push manager by one that hands out the given subscription. */
 async function stubPushManager(page: Page, subscription: { endpoint: string; publicKey: string; authToken: string }): Promise<void> {

@@ -1,4 +1,4 @@
-import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, verify, type ECDH } from 'node:crypto'
+import { createPublicKey, randomBytes, verify } from 'node:crypto'
 import { statSync } from 'node:fs'
 import { createServer, type IncomingHttpHeaders } from 'node:http'
 import { join } from 'node:path'
@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { messages } from './messages'
 import { DEFAULT_VAPID_SUBJECT, vapidKeysFor, VAPID_KEYS_FILE } from './push'
 import { as, DEMO, removeDir, SECOND, signIn, tempDir, testApp, type TestApp } from './testing'
+import { browserKeys, decryptPush as decrypt } from './webPushTesting'
 
 interface Received {
   path: string
@@ -32,33 +33,6 @@ async function fakePushService(statusFor: (path: string) => number) {
   return { origin, received, close: () => new Promise<void>((resolve) => server.close(() => resolve())) }
 }
 
-/** A browser's subscription keys: its P-256 key pair and authentication secret. */
-function browserKeys(): { ecdh: ECDH; auth: Buffer; publicKey: string; authToken: string } {
-  const ecdh = createECDH('prime256v1')
-  ecdh.generateKeys()
-  const auth = randomBytes(16)
-  return { ecdh, auth, publicKey: ecdh.getPublicKey().toString('base64'), authToken: auth.toString('base64') }
-}
-
-/** Opens an aes128gcm message as the browser would. */
-function decrypt(body: Buffer, keys: { ecdh: ECDH; auth: Buffer }): string {
-  const salt = body.subarray(0, 16)
-  const idLength = body[20]
-  const serverKey = body.subarray(21, 21 + idLength)
-  const cipher = body.subarray(21 + idLength)
-  const info = Buffer.concat([Buffer.from('WebPush: info\0'), keys.ecdh.getPublicKey(), serverKey])
-  const ikm = Buffer.from(hkdfSync('sha256', keys.ecdh.computeSecret(serverKey), keys.auth, info, 32))
-  const cek = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16))
-  const nonce = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12))
-  const decipher = createDecipheriv('aes-128-gcm', cek, nonce)
-  decipher.setAuthTag(cipher.subarray(-16))
-  const plain = Buffer.concat([decipher.update(cipher.subarray(0, -16)), decipher.final()])
-  // The last record ends with the delimiter 2 and its padding of zeros.
-  let end = plain.length - 1
-  while (plain[end] === 0) end--
-  expect(plain[end]).toBe(2)
-  return plain.subarray(0, end).toString('utf8')
-}
 
 /** Checks the VAPID token's signature under the public key, and answers its claims. */
 function vapidClaims(token: string, publicKey: string): { aud: string; sub: string; exp: number } {
