@@ -90,10 +90,6 @@ export function createAttachmentStore(db: DB, dataDir: string) {
       return ids.flatMap((id) => q.remove.all(id, userId) as string[])
     },
 
-    removeOf(userId: number, ownerType: OwnerType, ownerId: number): string[] {
-      return q.removeOfOwner.all(userId, ownerType, ownerId) as string[]
-    },
-
     waiting(userId: number): number {
       return q.waiting.get(userId) as number
     },
@@ -104,14 +100,32 @@ export function createAttachmentStore(db: DB, dataDir: string) {
     },
 
     /** Removes stored files whose rows are gone; only files of the private folder. */
-    async removeFiles(names: string[]): Promise<void> {
-      await Promise.all(
-        names.map((name) => {
-          const path = resolve(privateDir, name)
-          return path.startsWith(privateDir + sep) ? rm(path, { force: true }) : undefined
-        }),
-      )
+    removeFiles,
+
+    /**
+     * Deletes a client's record with its attachments in one transaction, then their files.
+     * Answers false, changing nothing, when the client has no such record.
+     */
+    async removeWithOwner(userId: number, ownerType: OwnerType, ownerId: number, record: { exists(): boolean; remove(): void }): Promise<boolean> {
+      const names = db.transaction(() => {
+        if (!record.exists()) return null
+        const files = q.removeOfOwner.all(userId, ownerType, ownerId) as string[]
+        record.remove()
+        return files
+      })()
+      if (names === null) return false
+      await removeFiles(names)
+      return true
     },
+  }
+
+  async function removeFiles(names: string[]): Promise<void> {
+    await Promise.all(
+      names.map((name) => {
+        const path = resolve(privateDir, name)
+        return path.startsWith(privateDir + sep) ? rm(path, { force: true }) : undefined
+      }),
+    )
   }
 }
 

@@ -99,13 +99,11 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
   async function deleteCard(request: FastifyRequest): Promise<Record<string, never>> {
     const userId = request.userId
     const id = idParam(request)
-    const removed = db.transaction(() => {
-      if (q.card.get(id, userId) === undefined) throw notFound()
-      const files = attachments.removeOf(userId, 'card', id)
-      q.remove.run(id, userId)
-      return files
-    })()
-    await attachments.removeFiles(removed)
+    const removed = await attachments.removeWithOwner(userId, 'card', id, {
+      exists: () => q.card.get(id, userId) !== undefined,
+      remove: () => q.remove.run(id, userId),
+    })
+    if (!removed) throw notFound()
     return {}
   }
 

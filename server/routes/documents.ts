@@ -122,13 +122,11 @@ export async function documentsRoutes(app: FastifyInstance): Promise<void> {
   async function deleteDocument(request: FastifyRequest): Promise<Record<string, never>> {
     const userId = request.userId
     const id = idParam(request)
-    const removed = db.transaction(() => {
-      if (q.documentExists.get(id, userId) === undefined) throw notFound()
-      const files = attachments.removeOf(userId, 'document', id)
-      q.deleteDocument.run(id, userId)
-      return files
-    })()
-    await attachments.removeFiles(removed)
+    const removed = await attachments.removeWithOwner(userId, 'document', id, {
+      exists: () => q.documentExists.get(id, userId) !== undefined,
+      remove: () => q.deleteDocument.run(id, userId),
+    })
+    if (!removed) throw notFound()
     return {}
   }
 

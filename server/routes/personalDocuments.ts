@@ -89,13 +89,11 @@ export async function personalDocumentsRoutes(app: FastifyInstance): Promise<voi
   async function deleteDocument(request: FastifyRequest): Promise<Record<string, never>> {
     const userId = request.userId
     const id = idParam(request)
-    const removed = db.transaction(() => {
-      if (q.documentCategory.get(id, userId) === undefined) throw notFound()
-      const files = attachments.removeOf(userId, 'personal_document', id)
-      q.remove.run(id, userId)
-      return files
-    })()
-    await attachments.removeFiles(removed)
+    const removed = await attachments.removeWithOwner(userId, 'personal_document', id, {
+      exists: () => q.documentCategory.get(id, userId) !== undefined,
+      remove: () => q.remove.run(id, userId),
+    })
+    if (!removed) throw notFound()
     return {}
   }
 
