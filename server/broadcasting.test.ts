@@ -4,7 +4,7 @@ import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Notification } from '../src/notifications/types'
 import { NOTIFICATION_EVENT, notificationsChannel } from './broadcast'
-import { DEMO, SECOND, signIn, testApp, type TestApp } from './testing'
+import { connectPusher, DEMO, SECOND, signIn, testApp, type TestApp } from './testing'
 
 const KEY = 'quorvatestbroadcasterkey00000001'
 
@@ -25,28 +25,8 @@ describe('live notifications through the server', () => {
   })
 
   async function connect(token: string): Promise<Pusher> {
-    const pusher = new Pusher(KEY, {
-      cluster: 'local',
-      wsHost: '127.0.0.1',
-      wsPort: port,
-      wssPort: port,
-      forceTLS: false,
-      enabledTransports: ['ws'],
-      authorizer: (channel) => ({
-        authorize: (socketId, callback) => {
-          fetch(`http://127.0.0.1:${port}/api/broadcasting/auth`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'x-requested-with': 'XMLHttpRequest' },
-            body: JSON.stringify({ socket_id: socketId, channel_name: channel.name }),
-          }).then(
-            async (response) => (response.ok ? callback(null, await response.json()) : callback(new Error(String(response.status)), null)),
-            (error: Error) => callback(error, null),
-          )
-        },
-      }),
-    })
+    const pusher = await connectPusher(port, KEY, token)
     pushers.push(pusher)
-    await new Promise<void>((resolve) => pusher.connection.bind('connected', () => resolve()))
     return pusher
   }
 

@@ -7,7 +7,7 @@ import { PRIVATE_DIR } from './db'
 import { messages } from './messages'
 import { CARD_COLORS } from './routes/cards'
 import { documentSidePng } from './seed/pictures'
-import { as, DEMO, multipart, SECOND, signIn, testApp, type TestApp } from './testing'
+import { as, DEMO, multipart, SECOND, signIn, testApp, type TestApp, storedFile } from './testing'
 
 type Fields = Record<string, string>
 
@@ -44,8 +44,7 @@ function client(t: TestApp) {
       return response.json().card as Card
     },
     remove: (token: string, id: number) => as(t.app, token, { method: 'POST', url: `/api/cards/${id}`, payload: { _method: 'DELETE' } }),
-    fileOf: (attachment: Attachment): string =>
-      join(t.dataDir, PRIVATE_DIR, t.app.db.prepare('SELECT stored_name FROM attachments WHERE id = ?').pluck().get(attachment.id) as string),
+    fileOf: (attachment: Attachment): string => storedFile(t, attachment.id),
     snapshot: () => ({
       cards: t.app.db.prepare('SELECT * FROM cards ORDER BY id').all(),
       attachments: t.app.db.prepare("SELECT id, owner_type, owner_id, role FROM attachments WHERE owner_type IS NULL OR owner_type = 'card' ORDER BY id").all(),

@@ -7,7 +7,7 @@ import { PRIVATE_DIR } from './db'
 import { messages } from './messages'
 import { CAPTURE_TTL_MS } from './ocr'
 import { DOCUMENT_ACCENT, documentSidePng } from './seed/pictures'
-import { as, DEMO, multipart, SECOND, signIn, tempDir, removeDir, testApp, type TestApp } from './testing'
+import { as, DEMO, multipart, SECOND, signIn, tempDir, removeDir, testApp, type TestApp, storedFile } from './testing'
 
 type Fields = Record<string, string>
 
@@ -77,8 +77,7 @@ function client(t: TestApp) {
         headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'text/html', origin },
         payload: new URLSearchParams(fields).toString(),
       }),
-    fileOf: (attachment: Attachment): string =>
-      join(t.dataDir, PRIVATE_DIR, t.app.db.prepare('SELECT stored_name FROM attachments WHERE id = ?').pluck().get(attachment.id) as string),
+    fileOf: (attachment: Attachment): string => storedFile(t, attachment.id),
     snapshot: () => ({
       documents: t.app.db.prepare('SELECT * FROM personal_documents ORDER BY id').all(),
       attachments: t.app.db.prepare("SELECT id, owner_type, owner_id, role FROM attachments WHERE owner_type IS NULL OR owner_type = 'personal_document' ORDER BY id").all(),

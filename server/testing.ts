@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Pusher from 'pusher-js'
 import { buildApp, type AppOptions } from './app'
+import { PRIVATE_DIR } from './db'
 
 export const DEMO = { email: 'demo@quorva.sk', password: 'Demo-heslo-1' }
 export const SECOND = { email: 'druhy@quorva.sk', password: 'Druhy-heslo-2' }
@@ -122,4 +123,9 @@ export async function connectPusher(port: number, key: string, token: string): P
   })
   await new Promise<void>((resolve) => pusher.connection.bind('connected', () => resolve()))
   return pusher
+}
+
+/** Where the stand-in keeps the file of an attachment. */
+export function storedFile(t: TestApp, attachmentId: number): string {
+  return join(t.dataDir, PRIVATE_DIR, t.app.db.prepare('SELECT stored_name FROM attachments WHERE id = ?').pluck().get(attachmentId) as string)
 }
