@@ -11,7 +11,10 @@ export default defineConfig({
   plugins: [
     vue(),
     VueI18nPlugin({
-      include: [fileURLToPath(new URL('./src/locales/*.json', import.meta.url))],
+      include: [
+        fileURLToPath(new URL('./src/locales/*.json', import.meta.url)),
+        fileURLToPath(new URL('./src/locales/extra/*/*.json', import.meta.url)),
+      ],
       // Messages are compiled at build time; the runtime compiler stays out of the bundle.
       runtimeOnly: true,
       dropMessageCompiler: true,

@@ -11,7 +11,7 @@ import { buildRoutes, PUBLIC_ROUTES } from './routes'
 import { useAppStore } from '@/shell/stores/app'
 import { useAuthStore } from '@/auth/store'
 import { getDevice } from '@/device'
-import { t } from '@/locales'
+import { loadExtraTexts, t } from '@/locales'
 
 export function isPublic(route: RouteLocationNormalized): boolean {
   return typeof route.name === 'string' && PUBLIC_ROUTES.has(route.name)
@@ -25,6 +25,8 @@ export function isPublic(route: RouteLocationNormalized): boolean {
 async function loadRoute(to: RouteLocationNormalized, from: RouteLocationNormalized): Promise<NavigationGuardReturn> {
   const app = useAppStore()
   const deferred = to.name === 'Home' && isPublic(from)
+  // Signed-in chrome (search, offline banner) and the planner read the extra table.
+  if (!isPublic(to)) await loadExtraTexts().catch(() => {})
   if (!deferred) app.SET_APP_LAYOUT(!isPublic(to))
   await loadRouteData(to)
   if (deferred) app.SET_APP_LAYOUT(true)
