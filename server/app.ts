@@ -76,6 +76,8 @@ export interface AppOptions {
   vapidKeys?: VapidKeys
   /** Contact the push services see in the VAPID header: a mailto: or https address. */
   vapidSubject?: string
+  /** Told of every route as it is registered, before any is: the tests check each against a list. */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export const DEFAULT_BROADCASTER_KEY = 'quorvalocalbroadcasterkey0000001'
@@ -120,6 +122,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   })
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   if (options.reset) resetDataDir(options.dataDir)
   const vapidKeys = options.vapidKeys ?? generateVAPIDKeys()
   const vapidSubject = options.vapidSubject ?? DEFAULT_VAPID_SUBJECT
