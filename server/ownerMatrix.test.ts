@@ -764,7 +764,9 @@ describe('the owner matrix over every route', () => {
   it('has a row for every registered route and a registered route for every row', () => {
     const unlisted = registered.filter((key) => rowKey(key) === undefined)
     const gone = Object.keys(ROUTES).filter((key) => !registered.includes(key))
-    expect({ unlisted, gone }).toEqual({ unlisted: [], gone: [] })
+    // Only the development tools go untried: every other row says how it is tried.
+    const untried = Object.keys(ROUTES).filter((key) => ROUTES[key].kind !== 'dev' && !ROUTES[key].probes?.length)
+    expect({ unlisted, gone, untried }).toEqual({ unlisted: [], gone: [], untried: [] })
     const perKind: Record<string, number> = {}
     for (const key of registered) perKind[ROUTES[rowKey(key)!].kind] = (perKind[ROUTES[rowKey(key)!].kind] ?? 0) + 1
     console.info(`${registered.length} routes registered:`, perKind)
