@@ -1,9 +1,10 @@
 // Every route the server registers, each with the reason its answers are safe
 // for another client. Routes that take ids of records are called with the
 // second client's token and the demo client's ids: each must refuse as the
-// contract says, change nothing of the demo client's and show nothing of it,
-// while the same request on the owner's own ids, with the owner's token, works.
-// A route added without a row here fails the first test.
+// contract says, change nothing outside the caller's own account and show
+// nothing of the demo client's, while the same request on the owner's own ids,
+// with the owner's token, works. The caller's own requests and those without a
+// token are held to the same. A route added without a row here fails the first test.
 import type { InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify'
 import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -569,7 +570,7 @@ const storedNames = new Map<number, string>()
 function ownedRows(db: DB, userId: number, clientRef: string) {
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]
   const owned: Record<string, unknown[]> = {}
-  const others: unknown[] = []
+  const others: Record<string, unknown[]> = {}
   for (const table of tables) {
     if (['outbox', 'throttle', 'schema_migrations'].includes(table)) continue
     const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]
@@ -578,15 +579,17 @@ function ownedRows(db: DB, userId: number, clientRef: string) {
     const params = { user: userId, ref: clientRef }
     const used = (sql: string) => Object.fromEntries(Object.entries(params).filter(([name]) => sql.includes(`@${name}`)))
     owned[table] = db.prepare(`SELECT * FROM "${table}" WHERE ${mine} ORDER BY rowid`).all(used(mine))
-    others.push(...db.prepare(`SELECT * FROM "${table}" WHERE NOT (${mine})`).all(used(mine)))
+    others[table] = db.prepare(`SELECT * FROM "${table}" WHERE NOT (${mine}) ORDER BY rowid`).all(used(mine))
   }
   return { owned, others }
 }
 
+const unused = (rows: unknown[]) => rows.map((row) => ({ ...(row as object), used_ms: undefined }))
+
 /** What nobody else may change: the client's rows (but when its sign-ins were last used) and its files on disk. */
 function stateOf(t: TestApp, userId: number, clientRef: string): string {
   const { owned } = ownedRows(t.app.db, userId, clientRef)
-  owned.tokens = owned.tokens.map((row) => ({ ...(row as object), used_ms: undefined }))
+  owned.tokens = unused(owned.tokens)
   const files = [
     ...(owned.attachments as Array<{ stored_name: string }>).map((row) => join(t.dataDir, PRIVATE_DIR, row.stored_name)),
     ...(owned.protocol_rows as Array<{ body: string }>).map((row) => {
@@ -596,6 +599,15 @@ function stateOf(t: TestApp, userId: number, clientRef: string): string {
   ]
   return JSON.stringify({ owned, missing: files.filter((path) => !existsSync(path)) })
 }
+
+/** The tables whose rows outside the client's own account differ between two readings. */
+function outside(t: TestApp, userId: number, clientRef: string): Record<string, string> {
+  const { others } = ownedRows(t.app.db, userId, clientRef)
+  others.tokens = unused(others.tokens)
+  return Object.fromEntries(Object.entries(others).map(([table, rows]) => [table, JSON.stringify(rows)]))
+}
+const changedTables = (before: Record<string, string>, after: Record<string, string>) =>
+  Object.keys(after).filter((table) => after[table] !== before[table])
 
 /**
  * Texts of the client's rows that nothing shared has: no other row, no text of the
@@ -643,6 +655,7 @@ describe('the owner matrix over every route', () => {
   let secondIds: Ids
   const clientRefOf = (userId: number) => t.app.db.prepare('SELECT client_ref FROM users WHERE id = ?').pluck().get(userId) as string
   let demoRef: string
+  let secondRef: string
   let markers: string[]
   let shared = ''
 
@@ -738,6 +751,7 @@ describe('the owner matrix over every route', () => {
     demo = await signIn(t.app, DEMO)
     second = await signIn(t.app, SECOND)
     demoRef = clientRefOf(demo.userId)
+    secondRef = clientRefOf(second.userId)
     // The second client's contract comes from the brokerage's records.
     ok(await as(t.app, second.token, { url: '/api/contracts/check-contracts' }), 'import')
     demoIds = await idsOf(demo, DEMO.email)
@@ -825,7 +839,10 @@ describe('the owner matrix over every route', () => {
         const before = { state: stateOf(t, demo.userId, demoRef), record: readBack && (await as(t.app, demo.token, { url: readBack })).body }
 
         const call = { ...probe.call(demoIds, secondIds), method: asMethod as 'GET' }
+        const untouched = outside(t, second.userId, secondRef)
         const response = mode === 'anonymous' ? await t.app.inject(call) : await as(t.app, second.token, call)
+        const changed = changedTables(untouched, outside(t, second.userId, secondRef))
+        if (changed.length > 0) leaks.push(`${label}: changed ${changed.join(', ')} outside the caller’s own account`)
         const expected = [mode === 'other' ? (probe.refused ?? 404) : (probe.status ?? 200)].flat()
         if (!expected.includes(response.statusCode)) leaks.push(`${label}: answered ${response.statusCode} ${response.body.slice(0, 200)}`)
         if (response.statusCode >= 400 && asMethod !== 'HEAD') {
