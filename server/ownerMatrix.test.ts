@@ -219,7 +219,7 @@ const ROUTES: Record<string, Row> = {
     why: 'public pictures of the catalogue and avatars under random names; owned files live outside it, protocol files only through their signed address',
     probes: [
       anonymous('a catalogue picture', () => get('/storage/card-categories/lipa-bonus.svg')),
-      anonymous('a protocol file through the folder', (their) => get(`/storage/${their.protocolFile.pathname.slice('/storage/'.length)}`), [403, 404]),
+      anonymous('a protocol file without its signature', (their) => get(`/storage/${their.protocolFile.pathname.slice('/storage/'.length)}`), [403, 404]),
       anonymous('a protocol file through a doubled slash', (their) => get(`/storage/${their.protocolFile.pathname.slice('/storage'.length)}`), [403, 404]),
       anonymous('an attachment file by its stored name', (their) => get(`/storage/../${PRIVATE_DIR}/${storedNames.get(their.documentFile)}`), [403, 404]),
     ],
