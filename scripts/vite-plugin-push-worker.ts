@@ -6,8 +6,9 @@ import { build, type Plugin, type Rolldown } from 'vite'
 
 // Builds src/push-worker into /service-worker.js at the site root. The worker
 // is a classic script (browsers register it without `type: 'module'`), so it
-// is bundled on its own as one IIFE, with the build's file list written ahead
-// of it. In development the same bundle is served from memory.
+// is bundled on its own as one IIFE, with the build's file list (its precache
+// manifest) written ahead of it. In development the same bundle is served from
+// memory with an empty list, and then precaches nothing.
 
 export const WORKER_FILE = 'service-worker.js'
 const entry = fileURLToPath(new URL('../src/push-worker/sw.ts', import.meta.url))
@@ -76,14 +77,17 @@ function publicFiles(dir: string): string[] {
   return found
 }
 
-/** Every file the build puts on the site, except the worker itself and the build's own metadata. */
+/**
+ * Every file the build puts on the site, except the worker itself, the build's
+ * own metadata, source maps and compressed twins (the server picks those itself).
+ */
 export function collectBuildFiles(
   bundle: Rolldown.OutputBundle,
   options: { base: string; assetsDir: string; publicDir: string | false },
 ): BuildFile[] {
   const files = new Map<string, BuildFile>()
   const add = (fileName: string, content: string | Uint8Array, hashed: boolean) => {
-    if (fileName === WORKER_FILE || fileName.startsWith('.vite/') || fileName.endsWith('.map')) return
+    if (fileName === WORKER_FILE || fileName.startsWith('.vite/') || /\.(?:map|gz|br)$/.test(fileName)) return
     files.set(fileName, { url: options.base + fileName, revision: hashed ? null : revisionOf(content) })
   }
   for (const [fileName, item] of Object.entries(bundle)) {

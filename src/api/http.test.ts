@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { configureHttpClient, http, httpDefaults, installResponseInterceptor, restoreSavedToken } from './http'
+import { unreachable } from './connectivity'
 
 function answering(status: number | null): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig) => {
@@ -57,5 +58,21 @@ describe('HTTP client', () => {
     removeInterceptor = installResponseInterceptor(handlers)
     const response = await http.get('/api/x', { adapter: answering(200) })
     expect(response.data).toEqual({ message: 'x' })
+  })
+
+  it('marks the backend unreachable only while requests get no answer at all; any answer, a refusal too, clears it', async () => {
+    const seen: boolean[] = []
+    for (const status of [null, 500, null, 200, null, 401]) {
+      await http.get('/api/x', { adapter: answering(status) }).catch(() => {})
+      seen.push(unreachable.value)
+    }
+    expect(seen).toEqual([true, false, true, false, true, false])
+    // A request given up by the portal itself says nothing about the network.
+    await http.get('/api/x', { adapter: answering(null) }).catch(() => {})
+    const cancelled: AxiosAdapter = async (config) => {
+      throw new AxiosError('canceled', 'ERR_CANCELED', config)
+    }
+    await http.get('/api/x', { adapter: cancelled }).catch(() => {})
+    expect(unreachable.value).toBe(true)
   })
 })

@@ -1,5 +1,6 @@
 import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios'
 import { config } from '@/config'
+import { failedWithoutAnswer, unreachable } from './connectivity'
 
 export const TOKEN_KEY = 'user_token'
 
@@ -26,8 +27,14 @@ function client(): Promise<AxiosInstance> {
   instance ??= import('axios').then(({ default: axios }) => {
     const created = axios.create()
     created.interceptors.response.use(
-      (response) => response,
+      (response) => {
+        unreachable.value = false
+        return response
+      },
       (error: AxiosError) => {
+        // Any answer, even a refusal, shows the backend is there; none at all says it is not.
+        if (error.response) unreachable.value = false
+        else if (failedWithoutAnswer(error)) unreachable.value = true
         const status = error.response?.status
         for (const handlers of interceptors) {
           if (status === 401) handlers.onUnauthorized()

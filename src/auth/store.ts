@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { getDevice } from '@/device'
 import { hasAuthorizationHeader, setAuthorizationToken, TOKEN_KEY } from '@/api/http'
+import { failedWithoutAnswer } from '@/api/connectivity'
 import * as authApi from './api'
 import { useAppStore } from '@/shell/stores/app'
 import { usePopupsStore } from '@/shell/stores/popups'
@@ -41,6 +42,21 @@ function markImported(user: Partial<User>, mark: 'contracts_imported' | 'persona
   if (user.settings) Object.assign(user.settings, { [mark]: true })
 }
 
+// What the device keeps for offline use arrives with the first sign-in: the landing page does without it.
+const offlineData = () => import('@/offline/offlineData')
+
+function rememberUser(user: Partial<User>): void {
+  void offlineData()
+    .then((kept) => kept.rememberUser(user))
+    .catch(() => {})
+}
+
+function forgetOfflineData(): void {
+  void offlineData()
+    .then((kept) => kept.forgetOfflineData())
+    .catch(() => {})
+}
+
 const FAILED = Symbol('failed')
 
 /** Imports have no error handling of their own: a failure only skips the marks; the next sign-in retries. */
@@ -76,6 +92,7 @@ export const useAuthStore = defineStore('auth', {
   actions: {
     SET_USER(user: Partial<User>) {
       this.user = user
+      rememberUser(user)
     },
     SET_USER_LOGGED_IN() {
       this.isLoggedIn = true
@@ -133,21 +150,42 @@ export const useAuthStore = defineStore('auth', {
       this.checkAutomaticLogoutStatus()
       if (!hasAuthorizationHeader() || !this.shouldLogIn) throw new Error('no saved sign-in')
       const app = useAppStore()
-      const popups = usePopupsStore()
       app.SET_APP_LOADING()
       try {
         const { user } = await authApi.fetchUser()
-        this.SET_USER(user)
-        if (!user.active) popups.OPEN_USER_ACTIVATION_POPUP()
-        if (!user.complete_registration) popups.OPEN_COMPLETE_REGISTRATION_POPUP()
-        if (user.settings && 'dark_mode' in user.settings) app.SET_DARK_MODE(Boolean(user.settings.dark_mode))
-        this.SET_USER_LOGGED_IN()
+        this.takeFetchedUser(user)
       } catch (error) {
+        // No answer at all (no network): a client who never signed out stays signed in with the
+        // profile this device kept. Any answer, a refusal among them, ends the saved sign-in.
+        if (failedWithoutAnswer(error) && (await this.resumeOffline())) return
         localStorage.removeItem(TOKEN_KEY)
+        forgetOfflineData()
         throw error
       } finally {
         app.UNSET_APP_LOADING()
       }
+    },
+
+    takeFetchedUser(user: Partial<User>): void {
+      const app = useAppStore()
+      const popups = usePopupsStore()
+      this.SET_USER(user)
+      if (!user.active) popups.OPEN_USER_ACTIVATION_POPUP()
+      if (!user.complete_registration) popups.OPEN_COMPLETE_REGISTRATION_POPUP()
+      if (user.settings && 'dark_mode' in user.settings) app.SET_DARK_MODE(Boolean(user.settings.dark_mode))
+      this.SET_USER_LOGGED_IN()
+    },
+
+    /** Signs the kept client in again from this device; answers false when there is nobody to resume. */
+    async resumeOffline(): Promise<boolean> {
+      // A sign-out removes the saved token at once, before its removal of the kept data has run.
+      if (!localStorage.getItem(TOKEN_KEY)) return false
+      const kept = await offlineData()
+        .then((data) => data.savedUser())
+        .catch(() => null)
+      if (!kept || !localStorage.getItem(TOKEN_KEY)) return false
+      this.takeFetchedUser(kept)
+      return true
     },
 
     processLogin(answer: SignInAnswer): void {
@@ -209,6 +247,7 @@ export const useAuthStore = defineStore('auth', {
       this.isLoggedIn = false
       localStorage.removeItem(TOKEN_KEY)
       localStorage.removeItem(LAST_ACTIVE_KEY)
+      forgetOfflineData()
       usePopupsStore().closePopups()
       resetViews()
       navigate(t('routes.landing.path'))

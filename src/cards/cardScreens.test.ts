@@ -5,7 +5,8 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { http } from '@/api/http'
 import { getImage } from '@/api/assets'
-import { setupI18n } from '@/locales'
+import { loadExtraTexts, setupI18n } from '@/locales'
+import { unreachable } from '@/api/connectivity'
 import { useSidebarsStore } from '@/shell/stores/sidebars'
 import { useViewsStore } from '@/store/views/store'
 import * as dialogs from '@/widgets/dialogs'
@@ -98,6 +99,26 @@ describe('cards screen', () => {
     await flushPromises()
     expect(wrapper.find('.cards-empty').text()).toBe('Nastala chyba, skúste to neskôr')
     expect(wrapper.find('.cards-empty').attributes('role')).toBe('alert')
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['0', 'Karty ešte nie sú uložené v tomto zariadení. Zobrazia sa po pripojení k internetu.'],
+    ['1', 'Doklady nie sú dostupné offline. Zobrazia sa po pripojení k internetu.'],
+  ])('tab %s without a network says calmly what the device does not hold, and asks again once the network is back', async (tab, text) => {
+    await loadExtraTexts()
+    await router.push(`/karty-a-doklady?tab=${tab}`)
+    const views = useViewsStore()
+    const fetch = vi.spyOn(views, 'getCardsData').mockResolvedValue()
+    unreachable.value = true
+    const wrapper = mountIn(Cards)
+    await flushPromises()
+    expect(wrapper.find('.cards-empty').text()).toBe(text)
+    expect(wrapper.find('.cards-empty').attributes('role')).toBeUndefined()
+    unreachable.value = false
+    await flushPromises()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('.cards-empty').text()).toBe('Nastala chyba, skúste to neskôr')
     wrapper.unmount()
   })
 })

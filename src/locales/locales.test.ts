@@ -247,14 +247,21 @@ describe('keys used in the code', () => {
     (f) => /\.(ts|vue)$/.test(f) && !/\.test\.ts$/.test(f) && !f.endsWith('.d.ts'),
   )
 
-  it('every literal key exists in quorva-sk', () => {
+  // Keys under `extra.` come from the extra table: extra.<file>.<key>, looked up in its Slovak folder.
+  const extraKeys = new Set<string>()
+  for (const file of readdirSync(join(here, 'extra', 'sk'))) {
+    const table = JSON.parse(readFileSync(join(here, 'extra', 'sk', file), 'utf8')) as Table
+    for (const key of entries(table, `extra.${file.replace(/\.json$/, '')}.`).keys()) extraKeys.add(key)
+  }
+
+  it('every literal key exists in quorva-sk, or in the extra table', () => {
     const missing: string[] = []
     for (const file of files) {
       const source = readFileSync(join(srcDir, file), 'utf8')
       for (const pattern of patterns) {
         for (const match of source.matchAll(pattern)) {
           const key = match[match.length - 1]
-          if (!main.has(key)) missing.push(`${file}: ${key}`)
+          if (!(key.startsWith('extra.') ? extraKeys : main).has(key)) missing.push(`${file}: ${key}`)
         }
       }
     }

@@ -1,6 +1,5 @@
 // The build writes its list of files ahead of the worker script, as
-// `self.__QUORVA_FILES`. The worker loads it and keeps it; it caches nothing
-// and routes no requests with it.
+// `self.__QUORVA_FILES`: the precache manifest of the worker.
 
 /** One file of the build; `revision` is a content hash, null when the file's name already carries one. */
 export interface BuildFile {

@@ -1,12 +1,12 @@
-// The web push worker, served from the site root as /service-worker.js.
-// It has no fetch handler on purpose: the portal is always loaded from the
-// network, and the worker exists for push messages.
+// The portal's service worker, served from the site root as /service-worker.js:
+// it precaches the build for offline use and shows push messages.
 import { loadBuildFiles, type BuildFilesScope } from './buildFiles'
 import { listenForLifecycleMessages } from './lifecycle'
 import { listenForPushMessages } from './notifications'
+import { installPrecache } from './precache'
 
 declare const self: ServiceWorkerGlobalScope & BuildFilesScope
 
-loadBuildFiles(self)
+installPrecache(self, loadBuildFiles(self))
 listenForLifecycleMessages(self)
 listenForPushMessages(self)

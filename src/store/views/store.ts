@@ -2,6 +2,9 @@ import { defineStore } from 'pinia'
 import { toRaw } from 'vue'
 import { t } from '@/locales'
 import { useAppStore } from '@/shell/stores/app'
+import { useAuthStore } from '@/auth/store'
+import { failedWithoutAnswer } from '@/api/connectivity'
+import { rememberCards, savedCards } from '@/offline/offlineData'
 import * as api from './api'
 import type { Card, CardCategory, PersonalDocument, PersonalDocumentCategory } from '@/cards/types'
 import type { BranchesMap, PartnersMap } from '@/contacts/types'
@@ -218,15 +221,22 @@ function startCall(store: object, field: DetailField): () => boolean {
  * absorbed: no action rejects toward its caller. `apply` runs only while the
  * cache still belongs to the user it was requested for; answers whether it ran.
  */
-async function request<A>(store: object, send: () => Promise<A>, apply: (answer: A) => boolean | void): Promise<boolean> {
+async function request<A>(
+  store: object,
+  send: () => Promise<A>,
+  apply: (answer: A) => boolean | void,
+  withoutAnswer?: (current: () => boolean) => Promise<void>,
+): Promise<boolean> {
   const app = useAppStore()
   const generation = trackingOf(store).generation
+  const current = () => generation === trackingOf(store).generation
   app.SET_APP_LOADING()
   try {
     const answer = await send()
-    if (generation !== trackingOf(store).generation) return false
+    if (!current()) return false
     return apply(answer) !== false
-  } catch {
+  } catch (error) {
+    if (withoutAnswer && failedWithoutAnswer(error) && current()) await withoutAnswer(current).catch(() => {})
     return false
   } finally {
     app.UNSET_APP_LOADING()
@@ -239,14 +249,32 @@ async function listFetch<A>(
   name: ViewsTimestampName,
   send: () => Promise<A>,
   apply: (answer: Partial<A>) => void,
+  withoutAnswer?: (current: () => boolean) => Promise<void>,
 ): Promise<void> {
   if (isFresh(store.timestamps[name])) return
-  await request(store, send, (answer) => {
-    // Anything but an object is no answer: the list stays stale and is asked for again.
-    if (!isObject(answer)) return false
-    apply(answer)
-    store.timestamps[name] = Date.now()
-  })
+  await request(
+    store,
+    send,
+    (answer) => {
+      // Anything but an object is no answer: the list stays stale and is asked for again.
+      if (!isObject(answer)) return false
+      apply(answer)
+      store.timestamps[name] = Date.now()
+    },
+    withoutAnswer,
+  )
+}
+
+/** The signed-in client's id, whose cards this device keeps for use without a network. */
+function cardOwner(): number | null {
+  const id = useAuthStore().user.id
+  return typeof id === 'number' ? id : null
+}
+
+/** The device's copy follows every change of the cards list; personal documents are never kept. */
+function keepCardsOffline(cards: Card[]): void {
+  const owner = cardOwner()
+  if (owner !== null) void rememberCards(owner, toRaw(cards))
 }
 
 /**
@@ -294,9 +322,11 @@ export const useViewsStore = defineStore('views', {
     },
     ADD_CARD(card: Card) {
       this.cards.push(card)
+      keepCardsOffline(this.cards)
     },
     REMOVE_CARD({ id }: { id: number }) {
       this.cards = withoutId(this.cards, id)
+      keepCardsOffline(this.cards)
     },
     REMOVE_DOCUMENT({ id }: { id: number }) {
       this.documents = withoutId(this.documents, id)
@@ -356,14 +386,25 @@ export const useViewsStore = defineStore('views', {
       })
     },
     getCardsData(): Promise<void> {
-      return listFetch(this, 'cardsData', api.fetchCardsData, (answer) => {
-        if (answer.cards !== undefined) this.setCards(answer.cards)
-        if (answer.card_categories !== undefined) this.setCardCategories(answer.card_categories)
-        if (answer.personal_documents !== undefined) this.setPersonalDocuments(answer.personal_documents)
-        if (answer.personal_document_categories !== undefined) {
-          this.setPersonalDocumentCategories(answer.personal_document_categories)
-        }
-      })
+      return listFetch(
+        this,
+        'cardsData',
+        api.fetchCardsData,
+        (answer) => {
+          if (answer.cards !== undefined) this.setCards(answer.cards)
+          if (answer.card_categories !== undefined) this.setCardCategories(answer.card_categories)
+          if (answer.personal_documents !== undefined) this.setPersonalDocuments(answer.personal_documents)
+          if (answer.personal_document_categories !== undefined) {
+            this.setPersonalDocumentCategories(answer.personal_document_categories)
+          }
+        },
+        // No network: the cards this device kept are shown, and the list stays stale so the next visit asks again.
+        async (current) => {
+          const owner = cardOwner()
+          const kept = owner === null ? null : await savedCards(owner)
+          if (kept && current() && cardOwner() === owner) this.setCards(kept)
+        },
+      )
     },
     getContactsData(): Promise<void> {
       return listFetch(this, 'contactsData', api.fetchContactsData, (answer) => {
@@ -463,6 +504,7 @@ export const useViewsStore = defineStore('views', {
     },
     setCards(cards: Card[]) {
       this.cards = appendIfUnseen(this.cards, cards)
+      keepCardsOffline(this.cards)
     },
     setCardCategories(categories: CardCategory[]) {
       this.card_categories = appendIfUnseen(this.card_categories, categories)
@@ -581,6 +623,7 @@ export const useViewsStore = defineStore('views', {
     },
     updateCard({ card }: { card: Card }) {
       replaceById(this.cards, card)
+      keepCardsOffline(this.cards)
     },
     updateProtocol(rows: ProtocolRow[]) {
       if (!Array.isArray(rows) || rows.length === 0 || !isObject(rows[0])) return
