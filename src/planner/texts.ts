@@ -1,7 +1,7 @@
 // What the planner writes for its events, from the extra locale table.
-import { t } from '@/locales'
+import { setupI18n, t } from '@/locales'
 import { formatDate } from '@/widgets/dates'
-import { daysBetween } from './dates'
+import { daysBetween, parseIsoDate } from './dates'
 import type { EventKind, PlannerEvent } from './events'
 import type { EventTexts } from './ics'
 
@@ -45,4 +45,38 @@ export function expiryText(date: string, today: string): string {
 export function exportTexts(event: PlannerEvent): EventTexts {
   const detail = event.reminder ? kindText(event.kind) : `${kindText(event.kind)}: ${formatDate(event.date)}`
   return { summary: eventTitle(event), description: detail }
+}
+
+// Intl writes Slovak and Czech dates in their proper cases ("10. januára"), which dayjs's tables do not.
+function intlLocale(): string {
+  return setupI18n().global.locale.value === 'cz' ? 'cs' : 'sk'
+}
+
+function formatDay(date: string, options: Intl.DateTimeFormatOptions): string {
+  const parts = parseIsoDate(date)
+  if (!parts) return ''
+  const text = new Intl.DateTimeFormat(intlLocale(), { ...options, timeZone: 'UTC' }).format(
+    new Date(Date.UTC(parts.year, parts.month - 1, parts.day)),
+  )
+  return text.charAt(0).toUpperCase() + text.slice(1)
+}
+
+/** "Nedeľa 10. januára 2027". */
+export function longDayText(date: string): string {
+  return formatDay(date, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' })
+}
+
+/** "December 2026". */
+export function monthText(date: string): string {
+  return formatDay(date, { month: 'long', year: 'numeric' })
+}
+
+/** "Po" and "pondelok" for Monday, and so on. */
+export function weekdayTexts(date: string): { short: string; long: string } {
+  return { short: formatDay(date, { weekday: 'short' }), long: formatDay(date, { weekday: 'long' }) }
+}
+
+/** The caption of an event in a list: a brokerage contract's own label, or the kind. */
+export function captionText(event: PlannerEvent): string {
+  return event.kind === 'contract_date' && event.label ? event.label : kindText(event.kind)
 }
