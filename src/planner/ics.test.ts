@@ -1,8 +1,9 @@
 import ICAL from 'ical.js'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { SimulatedDevice, setDevice } from '@/device'
 import { occurrencesBetween, plannerEvents, type PlannerEvent } from './events'
 import { brokerageContract, ownContract, personalDocument, protocol, records } from './fixtures.testing'
-import { buildCalendar, buildCalendarWith } from './ics'
+import { buildCalendar, buildCalendarWith, saveCalendarFile } from './ics'
 
 const texts = (event: PlannerEvent) => ({ summary: `${event.kind}: ${event.name}`, description: event.label || undefined })
 const NOW = new Date('2026-12-23T20:00:00Z')
@@ -116,5 +117,21 @@ describe('iCalendar export', () => {
     const events = plannerEvents(records({ personal_documents: [personalDocument({ valid_to: '2027-02-01', name: 'Pas; dieťa, Ema\nnový' })] }))
     const [vevent] = parse(buildCalendarWith(ICAL, events, (e) => ({ summary: e.name }), NOW)).getAllSubcomponents('vevent')
     expect(vevent.getFirstPropertyValue('summary')).toBe('Pas; dieťa, Ema\nnový')
+  })
+})
+
+describe('saving the file', () => {
+  afterEach(() => setDevice(null))
+
+  it('on the phone writes it to the documents through the device bridge and opens it as a calendar', async () => {
+    const device = new SimulatedDevice({ platform: 'ios' })
+    setDevice(device)
+    const events = plannerEvents(records({ personal_documents: [personalDocument({ id: 2, valid_to: '2027-02-01' })] }))
+    await saveCalendarFile(events, texts, NOW)
+    const file = device.files.get('kalendar-terminov.ics')!
+    expect([file.directory, file.mimeType]).toEqual(['documents', 'text/calendar'])
+    const text = new TextDecoder().decode(Uint8Array.from(atob(file.data), (c) => c.charCodeAt(0)))
+    expect(new ICAL.Event(parse(text).getFirstSubcomponent('vevent')!).summary).toBe('document_expiry: Občiansky preukaz')
+    expect(device.openedFiles).toEqual([{ uri: 'file:///simulated/documents/kalendar-terminov.ics', mimeType: 'text/calendar' }])
   })
 })

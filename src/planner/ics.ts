@@ -1,5 +1,6 @@
 // The events as one iCalendar file (RFC 5545), written with ical.js.
 import type ICALModule from 'ical.js'
+import { deliverFile } from '@/widgets/uploads/download'
 import { addDays, parseIsoDate } from './dates'
 import type { PlannerEvent } from './events'
 import { reminderDates, reminderSeries } from './reminders'
@@ -102,4 +103,17 @@ export async function buildCalendar(
 ): Promise<string> {
   const { default: ical } = await import('ical.js')
   return buildCalendarWith(ical, events, textsOf, now)
+}
+
+/**
+ * Builds the file and hands it to the client: a download in a browser; on the phone it is
+ * written to the documents through the device bridge and opened, so the calendar app imports it.
+ */
+export async function saveCalendarFile(
+  events: readonly PlannerEvent[],
+  textsOf: (event: PlannerEvent) => EventTexts,
+  now: Date = new Date(),
+): Promise<void> {
+  const text = await buildCalendar(events, textsOf, now)
+  await deliverFile(new Blob([text], { type: CALENDAR_MIME_TYPE }), { filename: CALENDAR_FILE_NAME, mime_type: CALENDAR_MIME_TYPE })
 }
