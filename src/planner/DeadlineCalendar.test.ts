@@ -26,7 +26,7 @@ beforeEach(async () => {
   setActivePinia(pinia)
   await loadExtraTexts()
   const views = useViewsStore()
-  views.setDocuments([ownContract({ id: 4, name: 'Leasing', payment_frequency: 'monthly', notification: 31, valid_from: '2026-01-01' })])
+  views.setDocuments([ownContract({ id: 4, name: 'Leasing', payment_frequency: 'monthly', notification: 31, recurring_amount: '1289.5', valid_from: '2026-01-01' })])
   views.setPersonalDocuments([personalDocument({ id: 2, name: 'Občiansky preukaz', valid_to: '2027-02-28' })])
   views.timestamps.documentsData = Date.now()
   views.timestamps.cardsData = Date.now()
@@ -82,6 +82,10 @@ describe('deadline calendar', () => {
     await end.trigger('keydown', { key: 'Enter' })
     expect(wrapper.get('.planner-day').text()).toContain('Termíny dňa 28.2.2027')
     expect(wrapper.findAll('.planner-day .planner-event-title').map((title) => title.text())).toEqual(['Občiansky preukaz', 'Leasing'])
+    expect(wrapper.findAll('.planner-day .planner-event-caption').map((caption) => caption.text())).toEqual([
+      'Koniec platnosti dokladu',
+      'Platba · 1\u00a0289,50 €',
+    ])
     expect(wrapper.get('.planner-day .planner-event-warning').text()).toContain('Platnosť končí o 39 dní')
     wrapper.unmount()
   })

@@ -26,6 +26,8 @@ export interface PlannerEvent {
   date: string
   /** Payment reminders: the rule and the last day it runs to (the contract's end), if any. */
   reminder?: { rule: ReminderRule; until: string | null }
+  /** Payment reminders: each payment's amount, as the backend writes it. */
+  amount?: string | number | null
 }
 
 export interface PlannerRecords {
@@ -62,6 +64,7 @@ function reminderOf(document: Document): PlannerEvent | null {
     label: '',
     date: first,
     reminder: { rule, until },
+    amount: document.recurring_amount,
   }
 }
 

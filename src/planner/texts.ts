@@ -1,5 +1,7 @@
 // What the planner writes for its events, from the extra locale table.
 import { setupI18n, t } from '@/locales'
+import { useAppStore } from '@/shell/stores/app'
+import { formatAmount } from '@/widgets/amounts'
 import { formatDate } from '@/widgets/dates'
 import { daysBetween, parseIsoDate } from './dates'
 import type { EventKind, PlannerEvent } from './events'
@@ -43,7 +45,7 @@ export function expiryText(date: string, today: string): string {
 
 /** The calendar file's texts of an event: the title, and the kind with the date it concerns. */
 export function exportTexts(event: PlannerEvent): EventTexts {
-  const detail = event.reminder ? kindText(event.kind) : `${kindText(event.kind)}: ${formatDate(event.date)}`
+  const detail = event.reminder ? captionText(event) : `${captionText(event)}: ${formatDate(event.date)}`
   return { summary: eventTitle(event), description: detail }
 }
 
@@ -76,7 +78,16 @@ export function weekdayTexts(date: string): { short: string; long: string } {
   return { short: formatDay(date, { weekday: 'short' }), long: formatDay(date, { weekday: 'long' }) }
 }
 
-/** The caption of an event in a list: a brokerage contract's own label, or the kind. */
+/** A payment's amount as the lists show prices ("289 €"); empty when there is none. */
+export function amountText(event: PlannerEvent): string {
+  const value = event.amount
+  if (value === null || value === undefined || String(value).trim() === '') return ''
+  return `${formatAmount(value)} ${useAppStore().currency}`
+}
+
+/** The caption of an event in a list: a brokerage contract's own label, or the kind (with a payment's amount). */
 export function captionText(event: PlannerEvent): string {
-  return event.kind === 'contract_date' && event.label ? event.label : kindText(event.kind)
+  if (event.kind === 'contract_date' && event.label) return event.label
+  const amount = amountText(event)
+  return amount ? `${kindText(event.kind)} · ${amount}` : kindText(event.kind)
 }
