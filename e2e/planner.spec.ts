@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import ICAL from 'ical.js'
 import { expect, test, type Page, type TestInfo } from '@playwright/test'
 import { signInWithToken } from './helpers'
@@ -24,6 +25,12 @@ function monthsBetween(from: string, to: string): number {
   const [fy, fm] = from.split('-').map(Number)
   const [ty, tm] = to.split('-').map(Number)
   return (ty - fy) * 12 + (tm - fm)
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  return (await new AxeBuilder({ page }).include('.planner').analyze()).violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} (${node.failureSummary})`).join(', ')}`)
 }
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
@@ -66,6 +73,7 @@ test('the deadline calendar shows the seeded dates in the month grid and the age
   await expect(dayPanel).toContainText('Leasing osobného auta')
   await expect(dayPanel).toContainText('Platba')
   await shot(page, testInfo, 'calendar-month')
+  expect(await seriousViolations(page)).toEqual([])
 
   // The keyboard: PageDown to the month of the identity card's end, arrows to its day.
   await cell(today).focus()
@@ -103,6 +111,7 @@ test('the deadline calendar shows the seeded dates in the month grid and the age
   expect(days).toEqual([...days].sort())
   expect(days[0] >= today).toBe(true)
   await shot(page, testInfo, 'calendar-agenda')
+  expect(await seriousViolations(page)).toEqual([])
 
   // An entry opens its record as the lists do.
   await expiryDay.locator('.planner-event').click()
