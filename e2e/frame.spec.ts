@@ -17,7 +17,7 @@ test('the signed-in frame: navigation, header, theme variables', async ({ page, 
   if (phone) {
     await expect(page.locator('.mobile-nav')).toBeVisible()
   } else {
-    await expect(page.locator('.main-nav a[href]').filter({ hasText: /\S/ })).toHaveCount(7)
+    await expect(page.locator('.main-nav a[href]').filter({ hasText: /\S/ })).toHaveCount(8)
     await expect(page.locator('.mobile-nav')).toBeHidden()
   }
   await expect(page.getByText(/Dobré ráno|Dobrý deň|Dobrý večer/).first()).toBeVisible()
