@@ -247,14 +247,22 @@ describe('keys used in the code', () => {
     (f) => /\.(ts|vue)$/.test(f) && !/\.test\.ts$/.test(f) && !f.endsWith('.d.ts'),
   )
 
-  it('every literal key exists in quorva-sk', () => {
+  // Keys of the extra table (`extra.<file>.<key>`) are looked up in its Slovak folder.
+  const extraDir = join(here, 'extra', 'sk')
+  const extra = new Map<string, unknown>()
+  for (const file of readdirSync(extraDir).filter((f) => f.endsWith('.json'))) {
+    const table = JSON.parse(readFileSync(join(extraDir, file), 'utf8')) as Table
+    for (const [key, value] of entries(table, `extra.${file.replace(/\.json$/, '')}.`)) extra.set(key, value)
+  }
+
+  it('every literal key exists in quorva-sk or the extra table', () => {
     const missing: string[] = []
     for (const file of files) {
       const source = readFileSync(join(srcDir, file), 'utf8')
       for (const pattern of patterns) {
         for (const match of source.matchAll(pattern)) {
           const key = match[match.length - 1]
-          if (!main.has(key)) missing.push(`${file}: ${key}`)
+          if (!main.has(key) && !extra.has(key)) missing.push(`${file}: ${key}`)
         }
       }
     }

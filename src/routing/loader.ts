@@ -32,6 +32,8 @@ const LOADERS: Record<string, (views: Views, route: RouteLocationNormalized) => 
   Contacts: (views) => views.getContactsData(),
   BranchDetail: (views) => views.getContactsData(),
   PartnerDetail: (views) => views.getContactsData(),
+  // Contracts, own contracts and protocols, and the personal documents that come with the cards.
+  Planner: (views) => Promise.all([views.getDocumentsData(), views.getCardsData()]),
   PageDetail: (views, route) => views.getPageData(param(route, 'slug')),
 }
 

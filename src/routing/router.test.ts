@@ -82,6 +82,7 @@ describe('route table', () => {
     ['/pobocka/12', 'BranchDetail', { id: '12' }],
     ['/partner/4', 'PartnerDetail', { id: '4' }],
     ['/karty-a-doklady', 'Cards', {}],
+    ['/kalendar', 'Planner', {}],
     ['/profil', 'Profile', {}],
     ['/404', 'PageNotFound', {}],
     ['/vseobecne-obchodne-podmienky', 'PageDetail', { slug: 'vseobecne-obchodne-podmienky' }],
@@ -105,6 +106,7 @@ describe('guard and loader', () => {
     ['/sluzby/poistenie', 'getServiceData(poistenie)'],
     ['/sluzby/mobilita/5', 'getMobilityData(5)'],
     ['/karty-a-doklady', 'getCardsData'],
+    ['/kalendar', ['getDocumentsData', 'getCardsData']],
     ['/kontakty', 'getContactsData'],
     ['/profil', null],
     ['/vseobecne-obchodne-podmienky', 'getPageData(vseobecne-obchodne-podmienky)'],
@@ -112,7 +114,7 @@ describe('guard and loader', () => {
     signIn()
     const router = await routerAt(path)
     expect(router.currentRoute.value.fullPath).toBe(path)
-    expect(views.calls).toEqual(call ? [call] : [])
+    expect(views.calls).toEqual(call === null ? [] : [call].flat())
   })
 
   it('sets the layout by the target and closes the navigation after each navigation', async () => {

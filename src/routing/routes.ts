@@ -1,5 +1,6 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import { t } from '@/locales'
+import { PLANNER_PATH } from '@/planner/path'
 
 export const PUBLIC_ROUTES: ReadonlySet<string> = new Set(['Landing', 'PageDetail'])
 
@@ -23,6 +24,7 @@ const SCREENS: Record<string, RouteComponent> = {
   Contacts: () => import('@/contacts/Contacts.vue'),
   BranchDetail: () => import('@/contacts/BranchDetail.vue'),
   PartnerDetail: () => import('@/contacts/PartnerDetail.vue'),
+  Planner: () => import('@/planner/Planner.vue'),
 }
 
 function screen(path: string, name: string, titleKey?: string): RouteRecordRaw {
@@ -72,6 +74,7 @@ export function buildRoutes(): RouteRecordRaw[] {
     screen(`${path('branch.path')}/:id`, 'BranchDetail', 'routes.contacts.title'),
     screen(`${path('partner.path')}/:id`, 'PartnerDetail', 'routes.contacts.title'),
     screen(path('cards.path'), 'Cards', 'routes.cards.title'),
+    screen(PLANNER_PATH, 'Planner', 'extra.planner.title'),
     screen(path('profile.path'), 'Profile'),
     screen('/404', 'PageNotFound'),
     screen('/:slug', 'PageDetail'),

@@ -5,6 +5,7 @@ import MainNav from './MainNav.vue'
 import MobileNav from './MobileNav.vue'
 import { useAppStore } from '@/shell/stores/app'
 import { useAuthStore } from '@/auth/store'
+import { loadExtraTexts } from '@/locales'
 import { clickPage, mountChrome, watchPageClicks } from './testing'
 
 afterEach(() => {
@@ -14,7 +15,9 @@ afterEach(() => {
 const BothNavs = defineComponent({ setup: () => () => h('div', [h(MainNav), h(MobileNav)]) })
 
 describe('MainNav', () => {
-  it('lists the seven entries in order, each the icon then the title, linked to its screen', async () => {
+  it('lists the eight entries in order, each the icon then the title, linked to its screen', async () => {
+    // The calendar's title is in the extra table, which the router loads before any signed-in screen.
+    await loadExtraTexts()
     const { wrapper } = await mountChrome(MainNav)
     const links = wrapper.findAll('.main-nav-entries a')
     expect(
@@ -23,6 +26,7 @@ describe('MainNav', () => {
       ['/', 'fa-thin fa-house-blank', 'Domov'],
       ['/sluzby', 'fa-thin fa-layer-group', 'Online služby'],
       ['/zmluvy', 'fa-thin fa-file-contract', 'Zmluvy'],
+      ['/kalendar', 'fa-thin fa-calendar-days', 'Kalendár'],
       ['/ponuky', 'fa-thin fa-hand-holding-seedling', 'Ponuky pre Vás'],
       ['/kontakty', 'fa-thin fa-address-book', 'Kontakty'],
       ['/novinky', 'fa-thin fa-line-columns', 'Novinky'],
@@ -37,6 +41,7 @@ describe('MainNav', () => {
     ['/zmluvy/vsetky', 'Zmluvy'],
     ['/ponuky/7', 'Ponuky pre Vás'],
     ['/pobocka/12', 'Kontakty'],
+    ['/kalendar', 'Kalendár'],
     ['/profil', null],
   ])('on %s marks %s as the current entry', async (path, title) => {
     const { wrapper } = await mountChrome(MainNav, { path })
