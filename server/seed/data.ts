@@ -16,6 +16,24 @@ export const INVITED_CLIENT_REF = 'K-100912'
 
 const icon = (name: string): string => `<i class="fa-thin ${name}"></i>`
 
+// Dates that must stay "soon" whenever the demo is seeded (an identity card about to expire,
+// the next contract anniversary) are counted from the day of seeding.
+const DAY_MS = 86_400_000
+const isoDay = (time: number): string => new Date(time).toISOString().slice(0, 10)
+const daysFromSeeding = (days: number): string => isoDay(Date.now() + days * DAY_MS)
+// 29 February ten years back may not exist; the 28th stands in for it.
+const yearsBefore = (date: string, years: number): string =>
+  `${Number(date.slice(0, 4)) - years}${date.slice(4)}`.replace(/^(\d{4})-02-29$/, (whole, year: string) =>
+    new Date(Date.UTC(Number(year), 1, 29)).getUTCMonth() === 1 ? whole : `${year}-02-28`,
+  )
+/** The next MM-DD from today on (today included). */
+function nextAnniversary(monthDay: string): string {
+  const today = isoDay(Date.now())
+  const thisYear = `${today.slice(0, 4)}-${monthDay}`
+  return thisYear >= today ? thisYear : `${Number(today.slice(0, 4)) + 1}-${monthDay}`
+}
+const ID_CARD_VALID_TO = daysFromSeeding(45)
+
 export const documentCategories = [
   { id: 1, name: 'Vozidlá', icon: icon('fa-car') },
   { id: 2, name: 'Majetok a domácnosť', icon: icon('fa-house-chimney') },
@@ -100,7 +118,7 @@ export const demoContracts: SeedContract[] = [
     ext_id: 'PZP-2021-448812', category: 1, name: 'PZP – osobné auto', type: 'Povinné zmluvné poistenie',
     provider: 'Karpatia poisťovňa, a.s.', total_payment: 186.4, payment: 186.4, sub_payments: null, frequency: 'ročne',
     start: '2021-03-15', kmen: true, created_at: '2023-02-10T09:12:00.000Z', imported: true,
-    extra: { ecv: text('EČV', 'BA-482KM'), koniec: date('Výročie zmluvy', '2026-03-15') },
+    extra: { ecv: text('EČV', 'BA-482KM'), koniec: date('Výročie zmluvy', nextAnniversary('03-15')) },
     files: [{ filename: 'PZP-2021-448812-zmluva.pdf', kind: 'pdf', title: 'Poistna zmluva PZP-2021-448812' }],
   },
   {
@@ -397,7 +415,9 @@ export interface SeedPersonalDocument {
 export const demoPersonalDocuments: SeedPersonalDocument[] = [
   {
     category: 1, name: 'Občiansky preukaz', child: false, first_name: '', last_name: '', number: 'EH482913',
-    issued_by: 'OR PZ Bratislava II', valid_from: '2021-06-14', valid_to: '2031-06-14', created_at: '2024-01-07T09:00:00.000Z', sides: true,
+    // Expires within the two months the portal warns of.
+    issued_by: 'OR PZ Bratislava II', valid_from: yearsBefore(ID_CARD_VALID_TO, 10), valid_to: ID_CARD_VALID_TO,
+    created_at: '2024-01-07T09:00:00.000Z', sides: true,
   },
   {
     category: 3, name: 'Vodičský preukaz', child: false, first_name: '', last_name: '', number: 'SK0773412',
