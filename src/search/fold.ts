@@ -16,13 +16,14 @@ const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u
 
 /**
  * The text cut into plain and hit parts: a hit is a query term found at the start
- * of a word, compared folded. Folding is done character by character so that a
+ * of a word, compared folded. Folding is done letter by letter so that a
  * position in the folded text always leads back to the original one.
  */
 export function highlight(text: string, terms: readonly string[]): Segment[] {
   const wanted = [...new Set(terms.map(fold).filter((term) => term !== ''))]
   if (text === '' || wanted.length === 0) return text === '' ? [] : [{ text, hit: false }]
-  const chars = Array.from(text)
+  // A letter with the marks that follow it is one unit, so a decomposed "Ž" is marked whole.
+  const chars = text.match(/\P{M}\p{M}*|\p{M}+/gu) ?? []
   let folded = ''
   // origin[i]: index in chars of the character that folded position i came from.
   const origin: number[] = []

@@ -17,6 +17,9 @@ interface Indexed {
   keywords: string
 }
 
+/** Blanks, punctuation and symbols: "Tankuj+" and "<Lipa>" are found by their letters. */
+const WORD_SEPARATORS = /[\s\p{P}\p{S}]+/u
+
 const signature = (document: SearchDocument): string => `${document.title}\u0000${document.subtitle}\u0000${document.keywords}`
 
 /** A query word of four letters or more may be one letter off; shorter ones must match as typed. */
@@ -27,6 +30,7 @@ function fuzziness(term: string): number | false {
 export class SearchIndex {
   private readonly engine = new MiniSearch<Indexed & { id: string }>({
     fields: ['title', 'subtitle', 'keywords'],
+    tokenize: (text) => text.split(WORD_SEPARATORS),
     processTerm: (term) => fold(term) || null,
     searchOptions: { prefix: true, fuzzy: fuzziness, combineWith: 'AND', boost: { title: 3, subtitle: 1.5 } },
   })
@@ -92,6 +96,6 @@ export function groupByKind(results: readonly SearchDocument[], perKind = RESULT
 /** The words of a query as the index compares them, for marking hits. */
 export function queryTerms(query: string): string[] {
   return fold(query)
-    .split(/[\s\p{P}]+/u)
+    .split(WORD_SEPARATORS)
     .filter((term) => term !== '')
 }
