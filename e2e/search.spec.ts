@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page, type TestInfo } from '@playwright/test'
 import { signInWithToken } from './helpers'
 
@@ -5,6 +6,12 @@ import { signInWithToken } from './helpers'
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity).map((animation) => animation.finished.catch(() => {}))))
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) })
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  return (await new AxeBuilder({ page }).include('.search-field').analyze()).violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
 }
 
 function group(page: Page, title: string) {
@@ -28,6 +35,7 @@ test('one search: Ctrl+K brings the field, "zivot" finds the life insurance, a c
   await expect(group(page, 'Dokumenty').getByRole('option', { name: /Životné poistenie – zmena poistnej sumy/ })).toBeVisible()
   await expect(field).toHaveAttribute('aria-expanded', 'true')
   await shot(page, testInfo, 'search-zivot')
+  expect(await seriousViolations(page)).toEqual([])
 
   // Down to the life insurance and Enter: its sidebar opens as its row would open it.
   await field.press('ArrowDown')
