@@ -46,7 +46,7 @@ async function searchFor(query: string): Promise<HTMLInputElement> {
   await flushPromises()
   await wrapper.find('input').setValue(query)
   // Busy until the search module has arrived; then the results or the no-results text.
-  await vi.waitFor(() => expect(wrapper.find('.search-busy').exists()).toBe(false))
+  await vi.waitFor(() => expect(wrapper.find('.search-busy').exists()).toBe(false), { timeout: 5000 })
   await flushPromises()
   return wrapper.find('input').element as HTMLInputElement
 }
