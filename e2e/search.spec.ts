@@ -20,13 +20,20 @@ function group(page: Page, title: string) {
 
 test('one search: Ctrl+K brings the field, "zivot" finds the life insurance, a card is found by its name, results open their sidebars', async ({ page, request }, testInfo) => {
   const phone = testInfo.project.name === 'phone'
+  // The index and its library come with the first use of the field, not with the page.
+  const engine: string[] = []
+  page.on('request', (sent) => {
+    if (/\/searchEngine-[\w-]+\.js$/.test(sent.url())) engine.push(sent.url())
+  })
   await signInWithToken(page, request)
   await page.goto('/')
   await expect(page.locator('.app-header')).toBeVisible()
   const field = page.getByRole('combobox', { name: 'Hľadať v mojich záznamoch' })
+  expect(engine).toEqual([])
 
   await page.keyboard.press('Control+k')
   await expect(field).toBeFocused()
+  await expect.poll(() => engine.length).toBe(1)
   await field.pressSequentially('zivot')
   const life = group(page, 'Interné zmluvy').getByRole('option', { name: /Životné poistenie Istota/ })
   await expect(life).toBeVisible()
