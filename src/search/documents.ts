@@ -142,21 +142,32 @@ export function partnerDocument(partner: CachedPartner): SearchDocument {
 
 type Lists = Pick<ViewsState, 'contracts' | 'documents' | 'protocols' | 'cards' | 'personal_documents' | 'products' | 'articles' | 'branches' | 'partners'>
 
-const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null
-
-function each<R, D>(list: readonly R[] | undefined, make: (record: R) => D): D[] {
-  return Array.isArray(list) ? list.filter(isRecord).map(make) : []
+/** Per kind: the store list its records are in, and the document made of one record. */
+export interface KindSource<R extends object = object> {
+  list: (views: Lists) => readonly R[] | undefined
+  make: (record: R) => SearchDocument
 }
 
-/** The documents of one kind, read from the store's lists. */
-export const DOCUMENTS_OF: Record<SearchKind, (views: Lists) => SearchDocument[]> = {
-  contract: (views) => each(views.contracts, contractDocument),
-  document: (views) => each(views.documents, documentDocument),
-  protocol: (views) => each(views.protocols, protocolDocument),
-  card: (views) => each(views.cards, cardDocument),
-  'personal-document': (views) => each(views.personal_documents, personalDocumentDocument),
-  product: (views) => each(views.products, productDocument),
-  article: (views) => each(views.articles, articleDocument),
-  branch: (views) => each(views.branches, branchDocument),
-  partner: (views) => each(views.partners, partnerDocument),
+const source = <R extends object>(list: KindSource<R>['list'], make: KindSource<R>['make']): KindSource =>
+  ({ list, make }) as unknown as KindSource
+
+export const SOURCES_OF: Record<SearchKind, KindSource> = {
+  contract: source((views) => views.contracts, contractDocument),
+  document: source((views) => views.documents, documentDocument),
+  protocol: source((views) => views.protocols, protocolDocument),
+  card: source((views) => views.cards, cardDocument),
+  'personal-document': source((views) => views.personal_documents, personalDocumentDocument),
+  product: source((views) => views.products, productDocument),
+  article: source((views) => views.articles, articleDocument),
+  branch: source((views) => views.branches, branchDocument),
+  partner: source((views) => views.partners, partnerDocument),
+}
+
+const isRecord = (value: unknown): value is object => typeof value === 'object' && value !== null
+
+/** Every document of one kind, read from the store's list. */
+export function documentsOf(kind: SearchKind, views: Lists): SearchDocument[] {
+  const { list, make } = SOURCES_OF[kind]
+  const records = list(views)
+  return Array.isArray(records) ? records.filter(isRecord).map(make) : []
 }

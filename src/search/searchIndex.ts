@@ -42,6 +42,22 @@ export class SearchIndex {
     return this.entries.size
   }
 
+  /** Adds the document, or replaces the one with its id when its words changed. */
+  put(document: SearchDocument): void {
+    const known = this.entries.get(document.id)
+    const text = signature(document)
+    const fields = { id: document.id, title: document.title, subtitle: document.subtitle, keywords: document.keywords }
+    if (!known) this.engine.add(fields)
+    else if (known.signature !== text) this.engine.replace(fields)
+    // The way to open it may change without the words (a protocol's first row), so it is kept anew.
+    this.entries.set(document.id, { document, signature: text })
+  }
+
+  remove(id: string): void {
+    if (!this.entries.delete(id)) return
+    this.engine.discard(id)
+  }
+
   /**
    * Makes the index hold exactly these documents of one kind: new ones are added,
    * changed ones replaced, vanished ones discarded; unchanged ones are not touched.
@@ -51,19 +67,10 @@ export class SearchIndex {
     for (const document of documents) {
       if (document.kind !== kind || seen.has(document.id)) continue
       seen.add(document.id)
-      const known = this.entries.get(document.id)
-      const text = signature(document)
-      const fields = { id: document.id, title: document.title, subtitle: document.subtitle, keywords: document.keywords }
-      if (!known) this.engine.add(fields)
-      else if (known.signature !== text) this.engine.replace(fields)
-      // The way to open it may change without the words (a protocol's first row), so it is kept anew.
-      this.entries.set(document.id, { document, signature: text })
+      this.put(document)
     }
     for (const [id, entry] of this.entries) {
-      if (entry.document.kind === kind && !seen.has(id)) {
-        this.engine.discard(id)
-        this.entries.delete(id)
-      }
+      if (entry.document.kind === kind && !seen.has(id)) this.remove(id)
     }
   }
 

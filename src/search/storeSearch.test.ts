@@ -60,6 +60,20 @@ describe('the index follows the store', () => {
     expect(found('rodiny')).toEqual(['contract:7'])
   })
 
+  it('a list replaced by a new answer keeps its records found and opens them by the new answer', async () => {
+    const rows = (id: number, popis: string) => ({
+      '100087': [{ id, externe_dok_id: '100087', typ_dokumentu_id: 'zaznam', typ_dokumentu: 'Záznam', url_dokumentu: '', status_dokumentu_id: '1', status_dokumentu: '', vlozeny: '2025-01-15 08:50:00', popis }],
+    })
+    views.setProtocols(rows(1, 'Životné poistenie – zmena poistnej sumy'))
+    await nextTick()
+    views.setProtocols(rows(9, 'Životné poistenie – zmena poistnej sumy'))
+    await nextTick()
+    expect(search.index.search('zivot').map((result) => [result.id, result.target])).toEqual([['protocol:100087', { kind: 'protocol', id: 9 }]])
+    views.setProtocols({})
+    await nextTick()
+    expect(found('zivot')).toEqual([])
+  })
+
   it('changes only the records that changed, and empties at sign-out', async () => {
     views.setCards([card(1, 'Lipa'), card(2, 'Iris'), card(3, 'Zdravia')])
     await nextTick()
