@@ -42,8 +42,9 @@ export function contractDocument(contract: Contract): SearchDocument {
     id: `contract:${contract.id}`,
     kind: 'contract',
     title: text(contract.name) || text(contract.product?.provider?.name),
-    subtitle: joined(contract.product?.provider?.name, contract.product?.type?.name),
-    keywords: joined(contract.ext_id, contract.document_category?.name),
+    // The category is shown, so a hit in it is seen; as the rows do, it comes first.
+    subtitle: joined(contract.document_category?.name, contract.product?.provider?.name),
+    keywords: joined(contract.ext_id, contract.product?.type?.name),
     target: { kind: 'contract', id: contract.id },
   }
 }
@@ -53,8 +54,8 @@ export function documentDocument(document: Document): SearchDocument {
     id: `document:${document.id}`,
     kind: 'document',
     title: text(document.name),
-    subtitle: joined(document.company_name, document.number),
-    keywords: joined(document.document_category?.name),
+    subtitle: joined(document.document_category?.name, document.company_name),
+    keywords: joined(document.number),
     target: { kind: 'document', id: document.id },
   }
 }
