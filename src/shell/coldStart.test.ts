@@ -1,6 +1,9 @@
 // The whole application started as the page starts it, with a saved sign-in and only the
 // HTTP layer standing in for the backend.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+// The first start imports the whole application, which takes seconds on a busy machine.
+vi.setConfig({ testTimeout: 30_000 })
 import { flushPromises } from '@vue/test-utils'
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
