@@ -70,6 +70,8 @@ export interface AppOptions {
   /** Passwords of the two demo clients, used when the data is seeded. */
   demoPassword?: string
   secondPassword?: string
+  /** Seeds XSS vectors into every shown field instead of the demo texts (a fresh data directory only). */
+  hostile?: boolean
   /** Log level of the request log; no log when unset. */
   logLevel?: string
   /** Signs Web Push messages; a new pair for this run when not given. */
@@ -134,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demo: options.demo ?? false,
     demoPassword: options.demoPassword,
     secondPassword: options.secondPassword,
+    hostile: options.hostile ?? false,
   })
 
   const records = createRecords(db)
