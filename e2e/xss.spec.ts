@@ -49,7 +49,7 @@ async function startServer(): Promise<void> {
   throw new Error('the hostile server did not answer')
 }
 
-test.beforeAll(async ({}, testInfo) => {
+test.beforeAll(async ({ browserName: _browser }, testInfo) => {
   test.skip(testInfo.project.name !== 'desktop', 'one pass: the phone layout shows the same fields, with fewer widgets')
   test.setTimeout(90_000)
   await startServer()
@@ -167,6 +167,8 @@ function executions(recorder: Recorder, screen: string): Hit[] {
 async function unsafeAddresses(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = []
+    // Browsers skip leading controls and spaces and drop tabs and line breaks inside a scheme.
+    // eslint-disable-next-line no-control-regex -- control characters are exactly what is dropped
     const unsafe = (value: string) => /^(?:javascript|vbscript|data:(?!image\/(?:png|jpe?g|gif|webp|avif)))/i.test(value.replace(/[\u0000-\u0020]/g, ''))
     for (const element of Array.from(document.querySelectorAll('*'))) {
       for (const name of ['href', 'src', 'action', 'formaction', 'data', 'xlink:href', 'srcdoc', 'background', 'poster']) {
@@ -224,6 +226,15 @@ async function api<T>(request: APIRequestContext, token: string, url: string): P
   return (await response.json()) as T
 }
 
+/** The error alert of a refusal, shown and dismissed. */
+async function refusalShown(page: Page): Promise<void> {
+  const alert = page.getByRole('alertdialog').last()
+  await expect(alert).toContainText('__xss')
+  await page.waitForTimeout(200)
+  await alert.getByRole('button').first().click()
+  await expect(alert).toHaveCount(0)
+}
+
 /** Waits for the signed-in layout to settle on an address. */
 async function open(page: Page, path: string): Promise<void> {
   await page.goto(path)
@@ -262,7 +273,7 @@ async function harnessCheck(page: Page): Promise<void> {
   await page.evaluate(() => {
     const planted = document.createElement('div')
     planted.id = 'planted'
-    planted.innerHTML = '<img src=x onerror="__xss(0)"><iframe srcdoc="<script>__xss(0)<\/script>"></iframe><a id="planted-link" href="javascript:__xss(0)">x</a>'
+    planted.innerHTML = '<img src=x onerror="__xss(0)"><iframe srcdoc="<script>__xss(0)</script>"></iframe><a id="planted-link" href="javascript:__xss(0)">x</a>'
     document.body.append(planted)
     window.setTimeout(() => window.alert('planted'))
   })
@@ -293,11 +304,22 @@ async function journey(page: Page, request: APIRequestContext): Promise<void> {
       await expect(page.locator('.page-detail-content')).toBeAttached()
     })
   }
+  await screen(page, 'invitation registration', async () => {
+    const outbox = await (await request.get('/dev/outbox', { headers: { accept: 'application/json' } })).text()
+    const invite = /invite=([A-Za-z0-9_-]+)/.exec(outbox)?.[1]
+    expect(invite).toBeDefined()
+    await page.goto(`/vitajte?invite=${invite}`)
+    await expect(page.locator('.auth-popup, .default-popup').last().locator('input[name="first_name"]')).toBeVisible()
+  })
   await screen(page, 'login popup and sign-in', async () => {
     await page.goto('/vitajte')
     await page.getByRole('button', { name: 'Prihlásenie' }).first().click()
     const form = page.locator('.auth-popup, .default-popup').last()
     await form.locator('input[name="email"]').fill(DEMO.email)
+    // A refusal first: its message and field errors are vectors too.
+    await form.locator('input[name="password"]').fill('nespravne-heslo')
+    await form.locator('button[type="submit"]').click()
+    await refusalShown(page)
     await form.locator('input[name="password"]').fill(DEMO.password)
     await form.locator('button[type="submit"]').click()
     await expect(page.locator('.main-nav')).toBeVisible()
@@ -339,6 +361,18 @@ async function journey(page: Page, request: APIRequestContext): Promise<void> {
       }
     })
   }
+  for (const name of ['vehicle_id', 'client_id']) {
+    await screen(page, `services for a chosen ${name === 'vehicle_id' ? 'vehicle' : 'person'}`, async () => {
+      await open(page, '/sluzby')
+      const select = page.locator(`select[name="${name}"]`)
+      const widget = page.locator('.field-box').filter({ has: select }).locator('.ts-control')
+      await expect(widget.or(select).first()).toBeVisible()
+      if (await widget.isVisible().catch(() => false)) await widget.click()
+      const answered = page.waitForResponse((response) => response.url().endsWith('/api/services'))
+      await select.selectOption({ index: 1 }, { force: true })
+      expect((await answered).status()).toBe(200)
+    })
+  }
   await screen(page, 'mobility sidebar', async () => {
     await open(page, '/sluzby')
     await page.getByRole('button', { name: 'Mobilita' }).click()
@@ -350,6 +384,12 @@ async function journey(page: Page, request: APIRequestContext): Promise<void> {
       await expect(page.locator('.mobility-content')).toBeAttached()
     })
   }
+  await screen(page, 'mobility lead refused', async () => {
+    await page.locator('input[name="first_name"]').fill('')
+    await page.locator('input[name="email"]').fill('')
+    await page.getByRole('button', { name: 'Odoslať' }).click()
+    await refusalShown(page)
+  })
 
   // Contracts: home, the create form, each category with its records' sidebars, all contracts, protocols.
   const documents = await api<{ document_categories: Array<{ id: number }>; protocols: Record<string, Array<{ status_dokumentu_id: string }>> }>(request, token, '/api/get-documents-data')

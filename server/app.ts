@@ -16,6 +16,7 @@ import { createOutbox } from './outbox'
 import { checkVapid, createPushSender, DEFAULT_VAPID_SUBJECT, type VapidKeys } from './push'
 import { createRecords } from './records'
 import { seedIfEmpty } from './seed'
+import { hostileRefusals } from './seed/hostile'
 import { sha256 } from './security'
 import { DEFAULT_PROTOCOL_LINK_MINUTES, withSignedProtocolFiles } from './protocolFiles'
 import { developmentVerifier, unavailableVerifier, type SocialVerifier } from './social'
@@ -233,6 +234,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     return payload
   })
+
+  if (options.hostile) hostileRefusals(app)
 
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')

@@ -63,6 +63,16 @@ describe('hostile demo data', () => {
     expect(Object.values(documents.protocols).flat().every((row) => xssCorpus.some((vector) => vector.kind === 'url' && row.url_dokumentu.startsWith(vector.payload)))).toBe(true)
   })
 
+  it('answers refusals with vectors in the message and in every field error, keeping the status', async () => {
+    const response = await as(t.app, token, { method: 'POST', url: '/api/mobility/send-lead', payload: {} })
+    expect(response.statusCode).toBe(422)
+    const { message, errors } = response.json() as { message: string; errors: Record<string, string[]> }
+    const payloads = new Set(xssCorpus.map((vector) => vector.payload))
+    expect(payloads.has(message)).toBe(true)
+    expect(Object.keys(errors)).toEqual(expect.arrayContaining(['first_name', 'email']))
+    expect(Object.values(errors).flat().every((text) => payloads.has(text))).toBe(true)
+  })
+
   it('refuses to turn a directory of ordinary demo data hostile', async () => {
     const dataDir = tempDir()
     try {

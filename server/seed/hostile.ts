@@ -2,6 +2,7 @@
 // name and card number the portal shows is replaced by a vector of the XSS corpus, so a
 // journey can prove the portal shows them as text and runs none. Ids, kinds, amounts,
 // dates and colours stay as they are: the answers keep their shapes and the screens render.
+import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db'
 import { getMeta, setMeta } from '../db'
 import { PROTOCOL_LEGALS_KEY } from '../protocols'
@@ -141,4 +142,24 @@ export function makeHostile(db: DB): void {
   const legals = getMeta(db, PROTOCOL_LEGALS_KEY)
   if (legals) setMeta(db, PROTOCOL_LEGALS_KEY, JSON.stringify(hostileRecord(JSON.parse(legals), payloads)))
   setMeta(db, HOSTILE_KEY, '1')
+}
+
+/** Refusals speak in vectors too: the alert's message and every field error of the form. */
+export function hostileRefusals(app: FastifyInstance): void {
+  const payloads = new Payloads()
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.url.startsWith('/api/') || reply.statusCode < 400 || typeof payload !== 'string') return payload
+    let body: { message?: unknown; errors?: unknown }
+    try {
+      body = JSON.parse(payload) as typeof body
+    } catch {
+      return payload
+    }
+    if (typeof body.message !== 'string') return payload
+    const errors: Record<string, string[]> = {}
+    if (body.errors !== null && typeof body.errors === 'object') {
+      for (const [field, list] of Object.entries(body.errors)) errors[field] = (Array.isArray(list) ? list : [list]).map(() => payloads.take('text'))
+    }
+    return JSON.stringify({ ...body, message: payloads.take('text'), errors })
+  })
 }
