@@ -99,12 +99,13 @@ class Recorder {
 
 const SAFE_EXTERNAL = /^(?:https?:|mailto:|tel:)/i
 
-/** Installs the hook and the traps in every frame of the page. */
+/** Installs the hook and the traps in every frame of every window of the page's context. */
 async function watch(page: Page, recorder: Recorder): Promise<void> {
-  await page.exposeBinding('__xssReport', (source, how: string, detail: string) => {
+  const context = page.context()
+  await context.exposeBinding('__xssReport', (source, how: string, detail: string) => {
     recorder.add(how, `${detail} (in ${source.frame.url().slice(0, 80)})`)
   })
-  await page.addInitScript(() => {
+  await context.addInitScript(() => {
     const report = (how: string, detail: unknown) => {
       try {
         ;(window as unknown as { __xssReport: (how: string, detail: string) => void }).__xssReport(how, String(detail))
@@ -140,19 +141,25 @@ async function watch(page: Page, recorder: Recorder): Promise<void> {
       return null
     }) as typeof window.open
   })
-  page.on('dialog', (dialog) => {
-    recorder.add('dialog', `${dialog.type()}: ${dialog.message()}`)
-    void dialog.dismiss().catch(() => {})
-  })
-  page.on('console', (message) => {
-    if (/__xss/.test(message.text())) recorder.add('console', message.text().slice(0, 160))
-  })
-  page.on('pageerror', (error) => {
-    if (/__xss/.test(String(error))) recorder.add('pageerror', String(error).slice(0, 160))
-  })
-  page.context().on('page', (opened) => {
+  const traps = (target: Page) => {
+    target.on('dialog', (dialog) => {
+      recorder.add('dialog', `${dialog.type()}: ${dialog.message()}`)
+      void dialog.dismiss().catch(() => {})
+    })
+    target.on('console', (message) => {
+      if (/__xss/.test(message.text())) recorder.add('console', message.text().slice(0, 160))
+    })
+    target.on('pageerror', (error) => {
+      if (/__xss/.test(String(error))) recorder.add('pageerror', String(error).slice(0, 160))
+    })
+  }
+  traps(page)
+  // The portal opens no window of its own here (outside links are held back above): any window is a finding,
+  // kept open a moment so that what it would run is recorded too.
+  context.on('page', (opened) => {
+    traps(opened)
     recorder.add('new window', opened.url())
-    void opened.close()
+    setTimeout(() => void opened.close().catch(() => {}), 500)
   })
 }
 
