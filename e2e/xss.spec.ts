@@ -74,6 +74,8 @@ class Recorder {
   screen = 'start'
   readonly hits: Hit[] = []
   readonly screens: string[] = []
+  /** Uncaught errors that are no vector's doing: hostile data must not break a screen either. */
+  readonly errors: string[] = []
   /** Ids of vectors the screen shows as text. */
   readonly shown = new Map<string, Set<number>>()
 
@@ -151,6 +153,7 @@ async function watch(page: Page, recorder: Recorder): Promise<void> {
     })
     target.on('pageerror', (error) => {
       if (/__xss/.test(String(error))) recorder.add('pageerror', String(error).slice(0, 160))
+      else recorder.errors.push(`${recorder.screen}: ${String(error).slice(0, 200)}`)
     })
   }
   traps(page)
@@ -270,6 +273,7 @@ test('no vector of the hostile data runs on any screen, sidebar or popup', async
   // The screens did show the hostile data, as text.
   const shown = new Set([...recorder.shown.values()].flatMap((ids) => [...ids]))
   console.log(`${shown.size} of the corpus's vectors shown as text somewhere`)
+  expect(recorder.errors, 'uncaught errors').toEqual([])
   expect(shown.size).toBeGreaterThan(40)
 })
 
