@@ -368,7 +368,9 @@ async function journey(page: Page, request: APIRequestContext): Promise<void> {
       const frames = await page.locator('iframe.service-iframe').evaluateAll((elements) => elements.map((frame) => [frame.getAttribute('src'), frame.getAttribute('sandbox')]))
       for (const [src, sandbox] of frames) {
         expect.soft(src ?? '', `frame address of ${slug}`).toMatch(/^https?:\/\//i)
-        expect.soft(sandbox ?? '', `sandbox of ${slug}`).toContain('allow-scripts')
+        expect.soft(sandbox, `sandbox of ${slug}`).not.toBeNull()
+        // A frame of the portal's own origin must not keep it, or its scripts could lift the sandbox.
+        if (src && new URL(src).origin === origin) expect.soft(sandbox ?? '', `sandbox of ${slug}`).not.toContain('allow-same-origin')
       }
     })
   }
