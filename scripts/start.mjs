@@ -3,6 +3,7 @@
 // against this machine's stand-in backend, and run the whole portal from one origin.
 //   --reset     start with fresh demo data
 //   --no-build  serve the last build
+//   --hostile   demo clients whose every shown field is an XSS vector (its own data directory unless DATA_DIR is set)
 import { execFileSync, spawn } from 'node:child_process'
 import { join } from 'node:path'
 import { installIfMissing, npm, root, run } from './dependencies.mjs'
@@ -23,6 +24,9 @@ if (!process.env.DEMO && !loopback) {
 }
 
 installIfMissing()
+const hostile = args.includes('--hostile')
+// Hostile data never lands in the ordinary demo data.
+if (hostile && !process.env.DATA_DIR) process.env.DATA_DIR = join(root, 'data', 'hostile')
 const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 const dist = join(root, 'dist')
 
@@ -48,7 +52,7 @@ if (!args.includes('--no-build')) {
 
 const server = spawn(
   process.execPath,
-  ['--import', 'tsx', 'server/main.ts', '--dist', dist, ...(args.includes('--reset') ? ['--reset'] : [])],
+  ['--import', 'tsx', 'server/main.ts', '--dist', dist, ...(args.includes('--reset') ? ['--reset'] : []), ...(hostile ? ['--hostile'] : [])],
   {
     cwd: root,
     stdio: 'inherit',

@@ -43,4 +43,9 @@ describe('starting the portal', () => {
     const { output } = await run(['--import', 'tsx', 'server/main.ts'], { DEMO: '1', HOST: '127.0.0.1', LOG_LEVEL: 'warn' }, 'Len na skúšanie')
     expect(output).toMatch(/^Ukážkový režim \(DEMO=1\) na 127\.0\.0\.1: .*\/dev\/outbox.*$/m)
   })
+
+  it('says so at start-up when the data is hostile', async () => {
+    const { output } = await run(['--import', 'tsx', 'server/main.ts', '--hostile'], { DEMO: '1', HOST: '127.0.0.1', LOG_LEVEL: 'warn' }, 'nespustiť žiadnu')
+    expect(output).toMatch(/^Nepriateľské údaje \(--hostile\): .*útočné vzorky XSS \(\d+\)/m)
+  })
 })

@@ -16,6 +16,7 @@ import { createOutbox } from './outbox'
 import { checkVapid, createPushSender, DEFAULT_VAPID_SUBJECT, type VapidKeys } from './push'
 import { createRecords } from './records'
 import { seedIfEmpty } from './seed'
+import { hostileRefusals } from './seed/hostile'
 import { sha256 } from './security'
 import { DEFAULT_PROTOCOL_LINK_MINUTES, withSignedProtocolFiles } from './protocolFiles'
 import { developmentVerifier, unavailableVerifier, type SocialVerifier } from './social'
@@ -70,6 +71,8 @@ export interface AppOptions {
   /** Passwords of the two demo clients, used when the data is seeded. */
   demoPassword?: string
   secondPassword?: string
+  /** Seeds XSS vectors into every shown field instead of the demo texts (a fresh data directory only). */
+  hostile?: boolean
   /** Log level of the request log; no log when unset. */
   logLevel?: string
   /** Signs Web Push messages; a new pair for this run when not given. */
@@ -137,6 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demo: options.demo ?? false,
     demoPassword: options.demoPassword,
     secondPassword: options.secondPassword,
+    hostile: options.hostile ?? false,
   })
 
   const records = createRecords(db)
@@ -233,6 +237,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     return payload
   })
+
+  if (options.hostile) hostileRefusals(app)
 
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')

@@ -5,6 +5,9 @@ import { join, resolve } from 'node:path'
 import { buildApp, DEFAULT_BROADCASTER_KEY } from './app'
 import { broadcasterSettings } from './broadcaster/settings'
 import { buildCarriesKey, vapidKeysFor } from './push'
+import { getMeta } from './db'
+import { HOSTILE_KEY } from './seed/hostile'
+import { xssCorpus } from './seed/xssCorpus'
 
 const env = process.env
 const flag = (value: string | undefined): boolean => value !== undefined && /^(1|true|yes|on)$/i.test(value)
@@ -29,6 +32,7 @@ const distIndex = args.indexOf('--dist')
 const clientDist = distIndex >= 0 ? resolve(args[distIndex + 1] ?? 'dist') : env.CLIENT_DIST ? resolve(env.CLIENT_DIST) : null
 
 const vapidKeys = vapidKeysFor(env, dataDir)
+const hostile = args.includes('--hostile')
 const demo = flag(env.DEMO)
 const linkMinutes = env.PROTOCOL_LINK_MINUTES ? Number(env.PROTOCOL_LINK_MINUTES) : undefined
 if (linkMinutes !== undefined && !(Number.isInteger(linkMinutes) && linkMinutes > 0)) {
@@ -48,6 +52,7 @@ const app = await buildApp({
   protocolLinkMinutes: linkMinutes,
   demoPassword: env.DEMO_PASSWORD || undefined,
   secondPassword: env.DEMO_SECOND_PASSWORD || undefined,
+  hostile,
   logLevel: env.LOG_LEVEL || 'info',
   vapidKeys,
   vapidSubject: env.VAPID_SUBJECT || undefined,
@@ -69,6 +74,11 @@ await app.listen({ port, host })
 if (demo) {
   console.log(
     `Ukážkový režim (DEMO=1) na ${host}: /dev/outbox ukazuje všetky odoslané kódy a ktokoľvek, kto sa sem dostane, sa prihlási za hocikoho. Len na skúšanie na tomto počítači.`,
+  )
+}
+if (hostile || getMeta(app.db, HOSTILE_KEY)) {
+  console.log(
+    `Nepriateľské údaje (--hostile): všetky texty, odkazy, ikony, adresy rámcov, názvy súborov a čísla kariet ukážkových klientov sú útočné vzorky XSS (${xssCorpus.length}). Portál ich má ukázať ako text a nespustiť žiadnu.`,
   )
 }
 if (!env.PUBLIC_ORIGIN && !/^(?:127(?:\.\d{1,3}){3}|::1|localhost)$/i.test(host)) {

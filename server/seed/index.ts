@@ -11,12 +11,15 @@ import { createMasqueradeLink } from '../routes/auth'
 import { hashPassword, newSecretToken, sha256 } from '../security'
 import { defaultSettings, type UserBody } from '../users'
 import * as data from './data'
+import { HOSTILE_KEY, makeHostile } from './hostile'
 import { DOCUMENT_ACCENT, documentScanPng, documentSidePng, pdfDocument, svgAvatar, svgLogo, svgPicture } from './pictures'
 
 export interface SeedOptions {
   demo: boolean
   demoPassword?: string
   secondPassword?: string
+  /** Every shown field filled with XSS vectors instead (a fresh data directory only). */
+  hostile?: boolean
 }
 
 const random = (): string => randomBytes(12).toString('hex')
@@ -46,6 +49,9 @@ class Files {
 /** Fills an empty database with the demo data, once. */
 export async function seedIfEmpty(db: DB, dataDir: string, options: SeedOptions): Promise<void> {
   if (getMeta(db, 'seeded_at')) {
+    if (options.hostile && !getMeta(db, HOSTILE_KEY)) {
+      throw new Error('The data directory holds ordinary demo data; hostile data is seeded only into a fresh one (add --reset or another DATA_DIR).')
+    }
     // Databases seeded before the signing forms had their documentation.
     if (!getMeta(db, PROTOCOL_LEGALS_KEY)) db.transaction(() => seedProtocolLegals(db, new Files(dataDir)))()
     return
@@ -53,7 +59,10 @@ export async function seedIfEmpty(db: DB, dataDir: string, options: SeedOptions)
   const demoHash = await hashPassword(options.demoPassword ?? data.DEFAULT_DEMO_PASSWORD)
   const secondHash = await hashPassword(options.secondPassword ?? data.DEFAULT_SECOND_PASSWORD)
   const files = new Files(dataDir)
-  db.transaction(() => seed(db, files, { demoHash, secondHash, demo: options.demo }))()
+  db.transaction(() => {
+    seed(db, files, { demoHash, secondHash, demo: options.demo })
+    if (options.hostile) makeHostile(db)
+  })()
 }
 
 /** The signing forms' documentation: PDFs under storage/ and the texts, kept in meta. */
