@@ -549,6 +549,19 @@ async function journey(page: Page, request: APIRequestContext): Promise<void> {
     await open(page, '/profil')
     await expect(page.locator('input[name="first_name"]')).toBeVisible()
   })
+  await screen(page, 'calendar month, agenda and cost overview', async () => {
+    await open(page, '/kalendar')
+    await expect(page.locator('[role="grid"]')).toBeVisible()
+    await page.getByRole('button', { name: 'Prehľad' }).click()
+    await expect(page.locator('canvas')).toBeVisible()
+  })
+  await screen(page, 'search results', async () => {
+    await open(page, '/')
+    const field = page.getByRole('combobox', { name: 'Hľadať v mojich záznamoch' })
+    await field.click()
+    await field.fill('xss')
+    await expect(page.getByRole('option').first()).toBeVisible()
+  })
   for (const path of ['/404', '/zmluvy/9999', '/a/b/c']) {
     await screen(page, `not found ${path}`, async () => {
       await open(page, path)
