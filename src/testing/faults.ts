@@ -109,12 +109,12 @@ export function injectFault(fault: Fault, errorField: string, options: FaultOpti
 
 /** The texts of the open dialogs (title and text) and of every error list on the page. */
 export function shownMessages(): string[] {
-  const texts = [...document.querySelectorAll('.app-dialog-title, .app-dialog-text, .errors-list-line')]
+  const texts = [...document.querySelectorAll('.app-dialog:not(.social-dev-dialog) .app-dialog-title, .app-dialog-text, .errors-list-line, .social-dev-error')]
   return texts.map((element) => element.textContent?.trim() ?? '').filter(Boolean)
 }
 
 export function errorLines(root: ParentNode = document): string[] {
-  return [...root.querySelectorAll('.errors-list-line')].map((line) => line.textContent?.trim() ?? '')
+  return [...root.querySelectorAll('.errors-list-line, .social-dev-error')].map((line) => line.textContent?.trim() ?? '')
 }
 
 /** Confirms every open dialog, one after the other (the kit shows one at a time), as a reader would. */
@@ -122,7 +122,7 @@ export async function closeDialogs(): Promise<number> {
   let closed = 0
   for (let round = 0; round < 20; round++) {
     await flushPromises()
-    const button = document.querySelector<HTMLButtonElement>('.app-dialog [data-action="confirm"], .app-dialog [data-action]')
+    const button = document.querySelector<HTMLButtonElement>('.app-dialog [data-action="confirm"]') ?? document.querySelector<HTMLButtonElement>('.app-dialog [data-action]')
     if (!button) break
     button.click()
     closed++
