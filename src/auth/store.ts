@@ -8,6 +8,7 @@ import { navigate } from '@/shell/navigation'
 import { showErrorAlert } from '@/widgets/dialogs'
 import { t } from '@/locales'
 import { signOutOfProviders } from './social/socialAuth'
+import { normaliseNotification, normaliseUser, signInAnswer } from './normalise'
 import type { IntranetUser, SignInAnswer, User } from './types'
 
 export const LAST_ACTIVE_KEY = 'last_active_timestamp'
@@ -74,8 +75,10 @@ export const useAuthStore = defineStore('auth', {
     inviteAgent: false,
   }),
   actions: {
+    /** Whatever the backend sent, the screens read a record of the right shape; no record keeps the one there. */
     SET_USER(user: Partial<User>) {
-      this.user = user
+      const record = normaliseUser(user)
+      if (record) this.user = record
     },
     SET_USER_LOGGED_IN() {
       this.isLoggedIn = true
@@ -96,7 +99,8 @@ export const useAuthStore = defineStore('auth', {
       this.inviteHash = hash
     },
     ADD_NOTIFICATION(notification: NonNullable<User['unread_notifications']>[number]) {
-      this.user.unread_notifications = [notification, ...(this.user.unread_notifications ?? [])]
+      const record = normaliseNotification(notification)
+      if (record) this.user.unread_notifications = [record, ...(this.user.unread_notifications ?? [])]
     },
     REMOVE_NOTIFICATION(id: number) {
       const list = this.user.unread_notifications
@@ -136,7 +140,8 @@ export const useAuthStore = defineStore('auth', {
       const popups = usePopupsStore()
       app.SET_APP_LOADING()
       try {
-        const { user } = await authApi.fetchUser()
+        const user = normaliseUser((await authApi.fetchUser())?.user)
+        if (!user) throw new Error('The answer carries no user.')
         this.SET_USER(user)
         if (!user.active) popups.OPEN_USER_ACTIVATION_POPUP()
         if (!user.complete_registration) popups.OPEN_COMPLETE_REGISTRATION_POPUP()
@@ -150,8 +155,9 @@ export const useAuthStore = defineStore('auth', {
       }
     },
 
+    /** An answer without a user and a token changes nothing and throws: the sign-in failed. */
     processLogin(answer: SignInAnswer): void {
-      const { user, user_token: token } = answer
+      const { user, user_token: token } = signInAnswer(answer)
       const app = useAppStore()
       const popups = usePopupsStore()
       this.SET_USER(user)

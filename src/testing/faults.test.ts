@@ -23,6 +23,7 @@ import {
   controlValues,
   errorLines,
   FAULTS,
+  ODD_ANSWERS,
   fieldMessage,
   injectFault,
   INVALID_MESSAGE,
@@ -476,7 +477,7 @@ const FAMILIES: Family[] = [
     typed: { email: 'tester@example.sk', first_name: 'Test' },
     act: submitForm('.social-dev-box'),
     tells: { alert: false, list: true },
-    cleanup: click('.social-dev-box .button.style-1'),
+    cleanup: async () => document.querySelector<HTMLElement>('.social-dev-box .button.style-1')?.click(),
   },
   {
     name: 'masquerade link',
@@ -892,6 +893,7 @@ describe('the fault table', () => {
 // ---------------------------------------------------------------------------------------
 
 let context: Context | null = null
+const uncaught: unknown[] = []
 const wrappers: VueWrapper[] = []
 
 beforeEach(() => {
@@ -899,6 +901,7 @@ beforeEach(() => {
 })
 
 afterEach(async () => {
+  uncaught.splice(0)
   stops.splice(0).forEach((stop) => stop())
   await closeDialogs()
   currentPhone = null
@@ -930,7 +933,11 @@ async function openFamily(family: Family, fault: Fault): Promise<Context> {
     router: faults.router,
     faults,
     mount(component, props = {}) {
-      const wrapper = mount(component, { props, attachTo: document.body, global: { plugins: [pinia, faults.router, i18n] } })
+      const wrapper = mount(component, {
+        props,
+        attachTo: document.body,
+        global: { plugins: [pinia, faults.router, i18n], config: { errorHandler: (error) => void uncaught.push(error) } },
+      })
       wrappers.push(wrapper)
       return wrapper
     },
@@ -954,6 +961,7 @@ describe.each(FAMILIES)('$name', (family) => {
     const messages = shownMessages()
     const lines = errorLines()
     await closeDialogs()
+    expect(uncaught, 'no uncaught exception').toEqual([])
 
     // The busy state ends once the alert has been read, and the page's loading flag with it.
     expect(busyMarks(), 'busy marks left').toEqual([])
@@ -981,6 +989,37 @@ describe.each(FAMILIES)('$name', (family) => {
     family.after?.()
     expect(controlValues(typedNames), 'typed input stays').toEqual(family.typed ?? {})
     expect(snapshot(family.state?.(ctx)), 'nothing half-applied').toEqual(before)
+    await family.cleanup?.()
+  })
+})
+
+/** Every record list of the views store holds records, never what a malformed answer left there. */
+function corruptLists(): string[] {
+  const state = useViewsStore().$state as unknown as Record<string, unknown>
+  const bad = Object.entries(state)
+    .filter(([, value]) => Array.isArray(value))
+    .flatMap(([name, list]) => (list as unknown[]).filter((record) => typeof record !== 'object' || record === null).map(() => name))
+  const user = useAuthStore().user as unknown
+  if (typeof user !== 'object' || user === null) bad.push('user')
+  return bad
+}
+
+describe.each(FAMILIES)('$name, odd answers', (family) => {
+  it.each(ODD_ANSWERS)('answered with %s', async (fault) => {
+    const ctx = await openFamily(family, fault)
+    const typedNames = Object.keys(family.typed ?? {})
+    const errorField = family.errorField ?? typedNames[0] ?? 'message'
+    await family.act(ctx)
+    const messages = shownMessages()
+    const lines = errorLines()
+    await closeDialogs()
+    expect(uncaught, 'no uncaught exception').toEqual([])
+    expect(busyMarks(), 'busy marks left').toEqual([])
+    expect(useAppStore().appLoading).toBe(false)
+    expect(family.busy?.() ?? false, 'busy state record').toBe(false)
+    expect(corruptLists(), 'no broken record in the stores').toEqual([])
+    if (fault === 'a proxy page' && !family.silent) expect(messages).toContain(t('general.default_error'))
+    if (fault === 'odd errors' && family.tells.list && !family.generalOnly) expect(lines).toContain(fieldMessage(errorField))
     await family.cleanup?.()
   })
 })

@@ -8,8 +8,10 @@ import { http, installResponseInterceptor } from '@/api/http'
 import { useAuthStore } from '@/auth/store'
 import { navigate, useNavigationRouter } from '@/shell/navigation'
 
-export type Fault = 'no response' | 500 | 422 | 401 | 404
+export type Fault = 'no response' | 500 | 422 | 401 | 404 | 'a proxy page' | 'odd errors' | 'empty success'
 export const FAULTS: readonly Fault[] = ['no response', 500, 422, 401, 404]
+/** Answers no backend should give, and a proxy in between might: an HTML 502 page, errors of the wrong shape, a 200 without its record. */
+export const ODD_ANSWERS: readonly Fault[] = ['a proxy page', 'odd errors', 'empty success']
 
 export const SERVER_MESSAGE = 'Služba je dočasne nedostupná.'
 export const INVALID_MESSAGE = 'Zadané údaje nie sú platné.'
@@ -43,6 +45,12 @@ function replyOf(fault: Fault, errorField: string): Reply {
       return { status: 401, data: { message: 'Unauthenticated.' } }
     case 404:
       return { status: 404, data: { message: 'Záznam sa nenašiel.' } }
+    case 'a proxy page':
+      return { status: 502, data: '<!doctype html><title>502 Bad Gateway</title><h1>Bad Gateway</h1>' }
+    case 'odd errors':
+      return { status: 422, data: { message: 42, errors: { [errorField]: fieldMessage(errorField), other: null } } }
+    case 'empty success':
+      return { status: 200, data: '' }
   }
 }
 

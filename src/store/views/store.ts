@@ -290,10 +290,10 @@ export const useViewsStore = defineStore('views', {
       this.document_categories = categories
     },
     ADD_PERSONAL_DOCUMENT(personalDocument: PersonalDocument) {
-      this.personal_documents.push(personalDocument)
+      if (isObject(personalDocument)) this.personal_documents.push(personalDocument)
     },
     ADD_CARD(card: Card) {
-      this.cards.push(card)
+      if (isObject(card)) this.cards.push(card)
     },
     REMOVE_CARD({ id }: { id: number }) {
       this.cards = withoutId(this.cards, id)
@@ -316,9 +316,10 @@ export const useViewsStore = defineStore('views', {
       } else this.documents.splice(index, 1, document)
     },
     /** The new name of a taken-over contract, in the all-contracts list. */
-    SET_CONTRACT_NAME({ id, name }: { id: number; name: string }) {
-      const cached = this.contracts.find((entry) => entry.id === id)
-      if (cached) cached.name = name
+    SET_CONTRACT_NAME(contract: { id: number; name: string }) {
+      if (!isObject(contract) || typeof contract.name !== 'string') return
+      const cached = this.contracts.find((entry) => entry.id === contract.id)
+      if (cached) cached.name = contract.name
     },
     REMOVE_PERSONAL_DOCUMENT({ id }: { id: number }) {
       this.personal_documents = withoutId(this.personal_documents, id)
