@@ -339,13 +339,13 @@ afterEach(() => {
   document.body.replaceChildren()
 })
 
-async function show(screen: ScreenCase, data: DataSet): Promise<{ text: string; router: Router }> {
+async function show(screen: ScreenCase, data: DataSet, record: Loose = user(data)): Promise<{ text: string; router: Router }> {
   const pinia = createPinia()
   setActivePinia(pinia)
   backend = injectFault(500, 'x', {
     target: () => false,
     reply: (request) => {
-      if (request.url.endsWith('/api/user')) return { status: 200, data: { user: user(data) } }
+      if (request.url.endsWith('/api/user')) return { status: 200, data: { user: record } }
       return { status: 200, data: answers(data)(request) }
     },
   })
@@ -384,5 +384,33 @@ describe.each(Object.entries(SCENARIOS))('%s', (scenario, make) => {
     // Nothing a broken answer held lands in the store as a list entry that is no record.
     const lists = Object.entries(useViewsStore().$state).filter(([, value]) => Array.isArray(value))
     for (const [name, list] of lists) expect((list as unknown[]).every((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry)), name).toBe(true)
+  })
+})
+
+describe('the user record, one field at a time', () => {
+  const sound = user(SCENARIOS['sound records only'](() => 0))
+  const changes = Object.keys(sound).flatMap((field) =>
+    (['missing', 'null', 'flipped'] as const).map((change) => [field, change] as const),
+  )
+  const screens = SCREENS.filter((screen) => ['home', 'the profile', 'the notifications sidebar'].includes(screen.name))
+
+  it.each(changes)('%s %s: the headers, the profile and the notifications still draw', async (field, change) => {
+    const data = SCENARIOS['sound records only'](() => 0)
+    const record: Loose = { ...structuredClone(sound) }
+    if (change === 'missing') delete record[field]
+    else if (change === 'null') record[field] = null
+    else record[field] = flipped(sound[field])
+    for (const screen of screens) {
+      const shown = await show(screen, { ...data }, record)
+      expect(uncaught, `${screen.name}: no uncaught exception`).toEqual([])
+      // Signed in all the same: one odd field does not cost the client the session.
+      expect(useAuthStore().isLoggedIn, `${screen.name}: signed in`).toBe(true)
+      expect(shown.router.currentRoute.value.path).toBe(screen.path)
+      wrapper?.unmount()
+      wrapper = null
+      backend?.restore()
+      backend = null
+      document.body.replaceChildren()
+    }
   })
 })
