@@ -315,6 +315,36 @@ const FAMILIES: Family[] = [
     state: () => ({ auth: authState(), popups: popupsState(), views: viewsState() }),
   },
   {
+    name: 'account activation: the code sent again',
+    covers: [],
+    open: ({ mount }) => {
+      useAuthStore().user.active = 0
+      usePopupsStore().OPEN_USER_ACTIVATION_POPUP()
+      mount(UserActivationForm)
+    },
+    options: { target: (request) => request.url.endsWith('/api/user/send-activation-code') },
+    typed: { activation_code: '12345' },
+    act: async () => {
+      // The first code goes out as the popup opens; this is the press for another one.
+      await pressButton(t('auth.send_code_again'))
+    },
+    tells: { alert: false, list: true },
+    state: () => ({ auth: authState(), popups: popupsState() }),
+  },
+  {
+    name: 'sign-out',
+    covers: [],
+    open: () => {},
+    options: { target: (request) => request.url.endsWith('/api/logout') },
+    act: async () => {
+      await useAuthStore().logout()
+    },
+    // A failed sign-out keeps the user signed in here and says nothing; 401 signs out anyway.
+    tells: { alert: false, list: false },
+    silent: true,
+    state: authState,
+  },
+  {
     name: 'complete registration',
     covers: ['auth/popups/api.ts#updateUser'],
     open: ({ mount }) => {
@@ -1010,6 +1040,7 @@ describe.each(FAMILIES)('$name, odd answers', (family) => {
     const typedNames = Object.keys(family.typed ?? {})
     const errorField = family.errorField ?? typedNames[0] ?? 'message'
     await family.act(ctx)
+    expect(ctx.faults.failed.length, 'the press posts').toBeGreaterThan(0)
     const messages = shownMessages()
     const lines = errorLines()
     await closeDialogs()

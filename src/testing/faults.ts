@@ -8,10 +8,13 @@ import { http, installResponseInterceptor } from '@/api/http'
 import { useAuthStore } from '@/auth/store'
 import { navigate, useNavigationRouter } from '@/shell/navigation'
 
-export type Fault = 'no response' | 500 | 422 | 401 | 404 | 'a proxy page' | 'odd errors' | 'empty success'
+export type Fault = 'no response' | 500 | 422 | 401 | 404 | 'a proxy page' | 'odd errors' | 'empty success' | 'records of another type'
 export const FAULTS: readonly Fault[] = ['no response', 500, 422, 401, 404]
-/** Answers no backend should give, and a proxy in between might: an HTML 502 page, errors of the wrong shape, a 200 without its record. */
-export const ODD_ANSWERS: readonly Fault[] = ['a proxy page', 'odd errors', 'empty success']
+/**
+ * Answers no backend should give, and a proxy in between might: an HTML 502 page, errors of the
+ * wrong shape, a 200 without its record, a 200 whose records are of another type.
+ */
+export const ODD_ANSWERS: readonly Fault[] = ['a proxy page', 'odd errors', 'empty success', 'records of another type']
 
 export const SERVER_MESSAGE = 'Služba je dočasne nedostupná.'
 export const INVALID_MESSAGE = 'Zadané údaje nie sú platné.'
@@ -51,6 +54,26 @@ function replyOf(fault: Fault, errorField: string): Reply {
       return { status: 422, data: { message: 42, errors: { [errorField]: fieldMessage(errorField), other: null } } }
     case 'empty success':
       return { status: 200, data: '' }
+    case 'records of another type':
+      return {
+        status: 200,
+        data: {
+          user: 'Ján',
+          user_token: 5,
+          card: 'karta',
+          document: [],
+          contract: null,
+          personal_document: 5,
+          protocol: { 0: 'riadok' },
+          attachment: ['x'],
+          hash: 7,
+          token: {},
+          services: ['x'],
+          ocr_link: 12,
+          legals: { links: 'x' },
+          auth: null,
+        },
+      }
   }
 }
 
