@@ -855,6 +855,22 @@ const FAMILIES: Family[] = [
     state: popupsState,
   },
   {
+    name: 'product contact request of a client with an agent',
+    covers: ['content/products/api.ts#requestContact'],
+    open: () => {
+      useAuthStore().user.agent_code = 'AG1'
+      usePopupsStore().OPEN_PRODUCT_POPUP(product(3))
+    },
+    // Sent as the popup opens, which says at once that the agent will call.
+    act: async ({ mount }) => {
+      mount(ProductPopup, { product: product(3) })
+      await flushPromises()
+    },
+    tells: { alert: true, list: false },
+    // The popup takes its promise back: it closes, and the alert says why.
+    after: () => expect(usePopupsStore().showProductPopup).toBe(false),
+  },
+  {
     name: 'mobility lead',
     covers: ['content/services/api.ts#sendMobilityLead'],
     open: ({ mount }) => void mount(MobilityForm, { mobilityId: 4 }),
