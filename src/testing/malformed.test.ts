@@ -286,6 +286,8 @@ interface ScreenCase {
   /** Texts of the sound records the screen shows. */
   shows: string[]
   open?(): void
+  /** Drawn once this is on the page (a part of its own chunk). */
+  ready?: string
 }
 
 const SCREENS: ScreenCase[] = [
@@ -311,6 +313,7 @@ const SCREENS: ScreenCase[] = [
     path: t('routes.home.path'),
     shows: ['Dobrá notifikácia'],
     open: () => useSidebarsStore().TOGGLE_NOTIFICATIONS(),
+    ready: '.notifications-sidebar',
   },
 ]
 
@@ -320,9 +323,12 @@ const onRejection = (event: PromiseRejectionEvent) => void uncaught.push(event.r
 let backend: FaultInjection | null = null
 let wrapper: VueWrapper | null = null
 
+let live: ((payload: unknown) => void) | null = null
+
 beforeEach(() => {
   setDevice(null)
-  setBroadcaster({ listen: () => {}, leave: () => {} } as never)
+  live = null
+  setBroadcaster({ listen: (_channel: string, _event: string, handler: (payload: unknown) => void) => (live = handler), leave: () => {} } as never)
   window.addEventListener('error', onError)
   window.addEventListener('unhandledrejection', onRejection)
 })
@@ -363,6 +369,7 @@ async function show(screen: ScreenCase, data: DataSet, record: Loose = user(data
   await flushPromises()
   screen.open?.()
   await flushPromises()
+  if (screen.ready) await vi.waitFor(() => expect(document.querySelector(screen.ready!)).not.toBeNull())
   await new Promise((resolve) => setTimeout(resolve, 0))
   await flushPromises()
   return { text: document.body.textContent ?? '', router }
@@ -401,7 +408,8 @@ describe('the user record, one field at a time', () => {
     else if (change === 'null') record[field] = null
     else record[field] = flipped(sound[field])
     for (const screen of screens) {
-      const shown = await show(screen, { ...data }, record)
+      // Without an id there is no channel, and by design no notifications sidebar.
+      const shown = await show(field === 'id' ? { ...screen, ready: undefined } : screen, { ...data }, record)
       expect(uncaught, `${screen.name}: no uncaught exception`).toEqual([])
       // Signed in all the same: one odd field does not cost the client the session.
       expect(useAuthStore().isLoggedIn, `${screen.name}: signed in`).toBe(true)
@@ -412,5 +420,31 @@ describe('the user record, one field at a time', () => {
       backend = null
       document.body.replaceChildren()
     }
+  })
+})
+
+describe('live notifications', () => {
+  it('takes the sound one and leaves the odd ones out, without throwing', async () => {
+    const data = SCENARIOS['sound records only'](() => 0)
+    const screen = SCREENS.find((entry) => entry.name === 'the notifications sidebar')!
+    await show(screen, data, { ...user(data), unread_notifications: [] })
+    // The sidebar is its own chunk: it listens once it has arrived.
+    await vi.waitFor(() => expect(live, 'the sidebar listens').not.toBeNull())
+    const payloads: unknown[] = [
+      null,
+      'text',
+      { notification: null },
+      { notification: 'x' },
+      { notification: [] },
+      { notification: { name: 'Bez čísla' } },
+      { notification: { id: 'nie-číslo', name: 'Zlé číslo' } },
+      { notification: { id: 2, name: 12, category: ['x'], content: { a: 1 }, image: 7, type: null, data: {} } },
+      { notification: { ...GOOD.notification, id: 3, name: 'Živá notifikácia' } },
+    ]
+    for (const payload of payloads) live!(payload)
+    await flushPromises()
+    expect(uncaught).toEqual([])
+    expect(document.body.textContent).toContain('Živá notifikácia')
+    expect(useAuthStore().user.unread_notifications?.map((notification) => notification.id)).toEqual([3, 2])
   })
 })
