@@ -169,6 +169,16 @@ function entriesOf<T>(map: unknown): Array<[string, T]> {
   return isObject(map) ? (Object.entries(map) as Array<[string, T]>) : []
 }
 
+/** The entries of a keyed answer that are records, each through its rule, in key order. */
+function normalisedEntries<T>(map: unknown, normalise: (entry: unknown) => T | null): Array<[string, T]> {
+  const kept: Array<[string, T]> = []
+  for (const [key, entry] of entriesOf<unknown>(map)) {
+    const record = normalise(entry)
+    if (record !== null) kept.push([key, record])
+  }
+  return kept
+}
+
 const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
 // The class comes from backend data and ends up in markup: it must not leave the attribute.
@@ -510,9 +520,7 @@ export const useViewsStore = defineStore('views', {
     },
     setServicesData(services: ServicesMap) {
       if (!isRecord(services)) return
-      this.services = entriesOf<ServicesMap[string]>(services)
-        .filter(([, service]) => records.normaliseService(service) !== null)
-        .map(
+      this.services = normalisedEntries(services, records.normaliseService).map(
           ([key, service]): ServiceLinkEntry => ({
             url: service.hash_complete_link,
             name: service.name,
@@ -523,24 +531,19 @@ export const useViewsStore = defineStore('views', {
             target: '_blank',
             icon: iconMarkup(service.class),
           }),
-        )
+      )
     },
     setBranches(branches: BranchesMap) {
       if (!isRecord(branches)) return
       const path = t('routes.branch.path')
-      this.branches = entriesOf<BranchesMap[string]>(branches)
-        .filter(([, branch]) => records.normaliseBranch(branch) !== null)
-        .map(([key, branch]) => ({ ...branch, url: `${path}/${key}` }))
+      this.branches = normalisedEntries(branches, records.normaliseBranch).map(([key, branch]) => ({ ...branch, url: `${path}/${key}` }))
     },
     /** Partners without a phone or a logo are not listed. */
     setPartners(partners: PartnersMap) {
       if (!isRecord(partners)) return
       const path = t('routes.partner.path')
-      this.partners = entriesOf<PartnersMap[string]>(partners)
-        .filter(([, partner]) => {
-          const info = records.normalisePartner(partner)?.info
-          return Boolean(info && info.phone && info.phone.length > 0 && info.logo_link)
-        })
+      this.partners = normalisedEntries(partners, records.normalisePartner)
+        .filter(([, { info }]) => Boolean(info.phone && info.phone.length > 0 && info.logo_link))
         .map(([key, partner]) => ({ ...partner, url: `${path}/${key}` }))
     },
     setProtocols(protocols: ProtocolsMap) {
