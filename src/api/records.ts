@@ -73,20 +73,51 @@ export function listOf(normalise: (entry: unknown) => unknown): Shape {
   return (value) => recordsOf(value, (entry) => (normalise(entry) ?? null) as unknown)
 }
 
-/**
- * The record with each named field through its shape: a field whose shape answers undefined is
- * dropped, one that is absent stays absent, and the others are left as they are. The record is
- * copied only when a field changes, so a sound record is kept as it came.
- */
-export function shaped(record: Loose, fields: Record<string, Shape>): Loose {
+// Kinds of field whose sound values are told in place, without a call: merges shape thousands of records.
+const TEXT = 1
+const NUMBER = 2
+const FLAG = 3
+const TEXT_OR_NULL = 4
+const OTHER = 0
+
+interface FieldShapes {
+  names: string[]
+  shapes: Shape[]
+  kinds: Uint8Array
+}
+
+function fieldShapes(fields: Record<string, Shape>): FieldShapes {
+  const shapes = Object.values(fields)
+  const kinds = Uint8Array.from(shapes, (shape) =>
+    shape === text ? TEXT : shape === numeric ? NUMBER : shape === flag ? FLAG : shape === textOrNull ? TEXT_OR_NULL : OTHER,
+  )
+  return { names: Object.keys(fields), shapes, kinds }
+}
+
+function isSound(kind: number, value: unknown): boolean {
+  switch (kind) {
+    case TEXT:
+      return typeof value === 'string'
+    case NUMBER:
+      return typeof value === 'number' && Number.isFinite(value)
+    case FLAG:
+      return typeof value === 'boolean'
+    case TEXT_OR_NULL:
+      return value === null || typeof value === 'string'
+    default:
+      return false
+  }
+}
+
+function shapedBy(record: Loose, { names, shapes, kinds }: FieldShapes): Loose {
   let result: Loose | null = null
-  for (const [name, shape] of Object.entries(fields)) {
-    if (!(name in record)) continue
+  for (let index = 0; index < names.length; index++) {
+    const name = names[index]
     const value = record[name]
-    const wanted = shape(value)
-    if (Object.is(wanted, value)) continue
-    // A list shaped into an equal list (every entry kept) is kept as it came.
-    if (Array.isArray(value) && Array.isArray(wanted) && wanted.length === value.length && wanted.every((entry, index) => entry === value[index])) continue
+    // Absent stays absent.
+    if (value === undefined || isSound(kinds[index], value)) continue
+    const wanted = shapes[index](value)
+    if (wanted === value || (Array.isArray(value) && sameList(value, wanted))) continue
     result ??= { ...record }
     if (wanted === undefined) delete result[name]
     else result[name] = wanted
@@ -94,7 +125,24 @@ export function shaped(record: Loose, fields: Record<string, Shape>): Loose {
   return result ?? record
 }
 
-/** A rule for one record type: records only, with these fields shaped. */
+// A list shaped into an equal list (every entry kept as it was) is kept as it came.
+function sameList(value: unknown[], wanted: unknown): boolean {
+  if (!Array.isArray(wanted) || value.length !== wanted.length) return false
+  for (let index = 0; index < value.length; index++) if (value[index] !== wanted[index]) return false
+  return true
+}
+
+/**
+ * The record with each named field through its shape: a field whose shape answers undefined is
+ * dropped, one that is absent stays absent, and the others are left as they are. The record is
+ * copied only when a field changes, so a sound record is kept as it came.
+ */
+export function shaped(record: Loose, fields: Record<string, Shape>): Loose {
+  return shapedBy(record, fieldShapes(fields))
+}
+
+/** A rule for one record type: records only, with these fields shaped. Merges run it per record, so it is kept lean. */
 export function recordRule<T>(fields: Record<string, Shape>): (value: unknown) => T | null {
-  return (value) => (isRecord(value) ? (shaped(value, fields) as T) : null)
+  const shapes = fieldShapes(fields)
+  return (value) => (isRecord(value) ? (shapedBy(value, shapes) as T) : null)
 }

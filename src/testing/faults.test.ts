@@ -18,6 +18,7 @@ import { usePopupsStore } from '@/shell/stores/popups'
 import { useSidebarsStore } from '@/shell/stores/sidebars'
 import { useViewsStore } from '@/store/views/store'
 import {
+  appearing,
   busyMarks,
   closeDialogs,
   controlValues,
@@ -140,22 +141,22 @@ interface Family {
 }
 
 const submitForm = (selector = 'form') => async () => {
-  const form = document.querySelector<HTMLFormElement>(selector)
-  if (!form) throw new Error(`no ${selector}`)
+  const form = await appearing(() => document.querySelector<HTMLFormElement>(selector), `no ${selector}`)
   form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
   await flushPromises()
 }
 
 const click = (selector: string) => async () => {
-  const element = document.querySelector<HTMLElement>(selector)
-  if (!element) throw new Error(`no ${selector}`)
+  const element = await appearing(() => document.querySelector<HTMLElement>(selector), `no ${selector}`)
   element.click()
   await flushPromises()
 }
 
 const pressButton = async (text: string) => {
-  const button = [...document.querySelectorAll<HTMLButtonElement>('button')].find((candidate) => candidate.textContent?.trim() === text)
-  if (!button) throw new Error(`no button ${text}`)
+  const button = await appearing(
+    () => [...document.querySelectorAll<HTMLButtonElement>('button')].find((candidate) => candidate.textContent?.trim() === text) ?? null,
+    `no button ${text}`,
+  )
   button.click()
   await flushPromises()
 }

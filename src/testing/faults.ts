@@ -176,10 +176,19 @@ export function controlValues(names: readonly string[], root: ParentNode = docum
   )
 }
 
+/** The element once it is on the page: parts that are chunks of their own arrive after a few turns. */
+export async function appearing<T>(find: () => T | null, failure: string): Promise<T> {
+  for (let turn = 0; turn < 50; turn++) {
+    const found = find()
+    if (found) return found
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+  throw new Error(failure)
+}
+
 /** Types into a named control as a user does: the value, then the key release. */
 export async function typeInto(name: string, value: string, root: ParentNode = document): Promise<void> {
-  const control = root.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`)
-  if (!control) throw new Error(`no control named ${name}`)
+  const control = await appearing(() => root.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`), `no control named ${name}`)
   control.value = value
   control.dispatchEvent(new Event('input', { bubbles: true }))
   control.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }))

@@ -142,12 +142,15 @@ function appendIfUnseen<T extends { id: unknown }>(
 ): T[] {
   if (!Array.isArray(incoming) || incoming.length === 0) return list
   const raw = toRaw(list)
-  const taken = records.recordsOf(incoming, normalise)
-  const seen = idSetFor([raw, taken])
+  const entries = incoming as unknown[]
+  const seen = idSetFor([raw, entries])
   for (const record of raw) seen.add(record.id)
   const added: T[] = []
-  for (const record of taken) {
-    if (seen.has(record.id)) continue
+  for (const entry of entries) {
+    // Only what is appended is shaped: a record already cached is kept as it is.
+    if (!isRecord(entry) || seen.has(entry.id)) continue
+    const record = normalise(entry)
+    if (record === null) continue
     seen.add(record.id)
     added.push(prepare ? prepare(record) : record)
   }
