@@ -162,9 +162,9 @@ export async function closeDialogs(): Promise<number> {
   return closed
 }
 
-/** Busy marks anywhere on the page: the loading class, aria-busy, a spinner, a form part shut while sending. */
+/** Busy marks anywhere on the page: the loading class, aria-busy, a spinner, a file on its way, a form part shut while sending. */
 export function busyMarks(root: ParentNode = document): string[] {
-  return [...root.querySelectorAll('.loading, [aria-busy="true"], .spinner, form fieldset[disabled]')].map(
+  return [...root.querySelectorAll('.loading, [aria-busy="true"], .spinner, .uploading, form fieldset[disabled]')].map(
     (element) => `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`,
   )
 }
