@@ -17,6 +17,7 @@ import { useAppStore } from '@/shell/stores/app'
 import { usePopupsStore } from '@/shell/stores/popups'
 import { useSidebarsStore } from '@/shell/stores/sidebars'
 import { useViewsStore } from '@/store/views/store'
+import { isRecord } from '@/api/records'
 import {
   appearing,
   busyMarks,
@@ -1045,15 +1046,15 @@ function corruptLists(): string[] {
   const state = useViewsStore().$state as unknown as Record<string, unknown>
   const bad = Object.entries(state)
     .filter(([, value]) => Array.isArray(value))
-    .flatMap(([name, list]) => (list as unknown[]).filter((record) => typeof record !== 'object' || record === null).map(() => name))
-  const user = useAuthStore().user as unknown
-  if (typeof user !== 'object' || user === null) bad.push('user')
+    .flatMap(([name, list]) => (list as unknown[]).filter((record) => !isRecord(record)).map(() => name))
+  if (!isRecord(useAuthStore().user)) bad.push('user')
   return bad
 }
 
 describe.each(FAMILIES)('$name, odd answers', (family) => {
   it.each(ODD_ANSWERS)('answered with %s', async (fault) => {
     const ctx = await openFamily(family, fault)
+    const before = snapshot(family.state?.(ctx))
     const typedNames = Object.keys(family.typed ?? {})
     const errorField = family.errorField ?? typedNames[0] ?? 'message'
     await family.act(ctx)
@@ -1068,6 +1069,11 @@ describe.each(FAMILIES)('$name, odd answers', (family) => {
     expect(corruptLists(), 'no broken record in the stores').toEqual([])
     if (fault === 'a proxy page' && !family.silent) expect(messages).toContain(t('general.default_error'))
     if (fault === 'odd errors' && family.tells.list && !family.generalOnly) expect(lines).toContain(fieldMessage(errorField))
+    // The two refusals are failures like any other; the two answers of 200 may close the form.
+    if (fault === 'a proxy page' || fault === 'odd errors') {
+      expect(controlValues(typedNames), 'typed input stays').toEqual(family.typed ?? {})
+      expect(snapshot(family.state?.(ctx)), 'nothing half-applied').toEqual(before)
+    }
     await family.cleanup?.()
   })
 })
