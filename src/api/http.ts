@@ -106,8 +106,24 @@ export interface BackendErrorBody {
   errors?: Record<string, string[]>
 }
 
-/** The backend's error body of a failed request, or an empty one when there was no answer. */
+/**
+ * The backend's error body of a failed request, or an empty one when there was no answer.
+ * Only a text `message` and lists of texts per field are taken: a proxy's page or a body of
+ * another shape names nothing, rather than breaking the form that reads it.
+ */
 export function errorBody(error: unknown): BackendErrorBody {
   const data = (error as { response?: { data?: unknown } } | null)?.response?.data
-  return data && typeof data === 'object' ? (data as BackendErrorBody) : {}
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return {}
+  const { message, errors, ...rest } = data as Record<string, unknown>
+  const body: BackendErrorBody & Record<string, unknown> = { ...rest }
+  if (typeof message === 'string') body.message = message
+  if (errors && typeof errors === 'object' && !Array.isArray(errors)) {
+    const fields: Record<string, string[]> = {}
+    for (const [name, list] of Object.entries(errors)) {
+      const texts = (Array.isArray(list) ? list : [list]).filter((entry): entry is string => typeof entry === 'string' && entry.trim() !== '')
+      if (texts.length > 0) fields[name] = texts
+    }
+    body.errors = fields
+  }
+  return body
 }

@@ -19,7 +19,8 @@ export interface ChannelAuthorization {
 }
 
 export async function authorizeChannel(socketId: string, channelName: string): Promise<ChannelAuthorization> {
-  return (
-    await http.post<ChannelAuthorization>('/api/broadcasting/auth', { socket_id: socketId, channel_name: channelName })
-  ).data
+  const { data } = await http.post<ChannelAuthorization>('/api/broadcasting/auth', { socket_id: socketId, channel_name: channelName })
+  // Handed to the broadcaster client as it is; without a signature it is no authorization.
+  if (typeof data?.auth !== 'string' || data.auth === '') throw new Error('The channel authorization carries no signature.')
+  return data
 }

@@ -9,6 +9,7 @@ import { navigate } from '@/shell/navigation'
 import { showErrorAlert } from '@/widgets/dialogs'
 import { t } from '@/locales'
 import { signOutOfProviders } from './social/socialAuth'
+import { normaliseNotification, normaliseUser, signInAnswer } from './normalise'
 import type { IntranetUser, SignInAnswer, User } from './types'
 
 export const LAST_ACTIVE_KEY = 'last_active_timestamp'
@@ -90,9 +91,12 @@ export const useAuthStore = defineStore('auth', {
     inviteAgent: false,
   }),
   actions: {
+    /** Whatever the backend sent, the screens read a record of the right shape; no record keeps the one there. */
     SET_USER(user: Partial<User>) {
-      this.user = user
-      rememberUser(user)
+      const record = normaliseUser(user)
+      if (!record) return
+      this.user = record
+      rememberUser(record)
     },
     SET_USER_LOGGED_IN() {
       this.isLoggedIn = true
@@ -113,7 +117,8 @@ export const useAuthStore = defineStore('auth', {
       this.inviteHash = hash
     },
     ADD_NOTIFICATION(notification: NonNullable<User['unread_notifications']>[number]) {
-      this.user.unread_notifications = [notification, ...(this.user.unread_notifications ?? [])]
+      const record = normaliseNotification(notification)
+      if (record) this.user.unread_notifications = [record, ...(this.user.unread_notifications ?? [])]
     },
     REMOVE_NOTIFICATION(id: number) {
       const list = this.user.unread_notifications
@@ -152,7 +157,8 @@ export const useAuthStore = defineStore('auth', {
       const app = useAppStore()
       app.SET_APP_LOADING()
       try {
-        const { user } = await authApi.fetchUser()
+        const user = normaliseUser((await authApi.fetchUser())?.user)
+        if (!user) throw new Error('The answer carries no user.')
         this.takeFetchedUser(user)
       } catch (error) {
         // No answer at all (no network): a client who never signed out stays signed in with the
@@ -183,13 +189,15 @@ export const useAuthStore = defineStore('auth', {
       const kept = await offlineData()
         .then((data) => data.savedUser())
         .catch(() => null)
-      if (!kept || !localStorage.getItem(TOKEN_KEY)) return false
-      this.takeFetchedUser(kept)
+      const user = normaliseUser(kept)
+      if (!user || !localStorage.getItem(TOKEN_KEY)) return false
+      this.takeFetchedUser(user)
       return true
     },
 
+    /** An answer without a user and a token changes nothing and throws: the sign-in failed. */
     processLogin(answer: SignInAnswer): void {
-      const { user, user_token: token } = answer
+      const { user, user_token: token } = signInAnswer(answer)
       const app = useAppStore()
       const popups = usePopupsStore()
       this.SET_USER(user)

@@ -1,5 +1,6 @@
 // Requests of the documents to sign.
 import { http } from '@/api/http'
+import { isRecord } from '@/api/records'
 import type { ProtocolRow } from './types'
 
 /** What the signing form shows: documentation links, the consent and the texts around it. */
@@ -14,8 +15,11 @@ export interface SigningData {
 }
 
 export async function fetchSigningData(hash: string): Promise<SigningData | null> {
-  const answer = (await http.post<{ legals?: { links?: SigningData[] } }>('/api/protocols/get-legals', { hash })).data
-  return answer.legals?.links?.[0] ?? null
+  const answer = (await http.post<{ legals?: { links?: SigningData[] } } | null>('/api/protocols/get-legals', { hash })).data
+  const links = answer?.legals?.links
+  const first: unknown = Array.isArray(links) ? links[0] : undefined
+  // The form reads a record; anything else is no signing data.
+  return isRecord(first) ? (first as SigningData) : null
 }
 
 export async function signProtocol(form: FormData): Promise<{ protocol: ProtocolRow[] }> {

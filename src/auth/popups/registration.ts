@@ -1,6 +1,7 @@
 import { setAuthorizationToken, TOKEN_KEY } from '@/api/http'
 import { navigate } from '@/shell/navigation'
 import { usePopupsStore } from '@/shell/stores/popups'
+import { signInAnswer } from '../normalise'
 import { useAuthStore } from '../store'
 import type { SignInAnswer } from '../types'
 
@@ -9,9 +10,10 @@ import type { SignInAnswer } from '../types'
  * for the activation code, and leaves the dark mode and the device's default e-mail alone.
  */
 export function processRegistration(answer: SignInAnswer): void {
+  // Checked first: an answer without a user and a token signs nobody in, half or whole.
+  const { user, user_token: token } = signInAnswer(answer)
   const auth = useAuthStore()
   const popups = usePopupsStore()
-  const { user, user_token: token } = answer
   auth.SET_USER(user)
   auth.SET_USER_LOGGED_IN()
   localStorage.setItem(TOKEN_KEY, token)

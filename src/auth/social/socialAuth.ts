@@ -69,6 +69,9 @@ export async function socialSignIn(request: SocialRequest): Promise<void> {
   }
   try {
     useAuthStore().processLogin(answer)
+  } catch (error) {
+    // An answer without a user and a token: the sign-in failed, and is said so.
+    void showErrorAlert(error)
   } finally {
     emit('socials-login-loading-status', false)
   }

@@ -11,6 +11,7 @@ import type { BranchesMap, PartnersMap } from '@/contacts/types'
 import type { Article, Mobility, Page, Product, ServiceDetail, ServicesMap } from '@/content/types'
 import type { Contract, Document, DocumentCategory, DocumentCategoryDetail } from '@/documents/types'
 import type { ProtocolRow, ProtocolsMap } from '@/protocols/types'
+import * as records from './records'
 import type {
   CachedDocumentCategory,
   Protocol,
@@ -73,6 +74,8 @@ function isObject(value: unknown): value is object {
   return typeof value === 'object' && value !== null
 }
 
+const isRecord = records.isRecord
+
 interface IdSet {
   has(id: unknown): boolean
   add(id: unknown): void
@@ -134,15 +137,23 @@ function idSetFor(lists: ReadonlyArray<ReadonlyArray<unknown>>): IdSet {
  * record by record through the reactive array. Answers the same list when
  * nothing is new.
  */
-function appendIfUnseen<T extends { id: unknown }>(list: T[], incoming: unknown, prepare?: (record: T) => T): T[] {
+function appendIfUnseen<T extends { id: unknown }>(
+  list: T[],
+  incoming: unknown,
+  normalise: (entry: unknown) => T | null,
+  prepare?: (record: T) => T,
+): T[] {
   if (!Array.isArray(incoming) || incoming.length === 0) return list
   const raw = toRaw(list)
-  const records = incoming as T[]
-  const seen = idSetFor([raw, records])
+  const entries = incoming as unknown[]
+  const seen = idSetFor([raw, entries])
   for (const record of raw) seen.add(record.id)
   const added: T[] = []
-  for (const record of records) {
-    if (!isObject(record) || seen.has(record.id)) continue
+  for (const entry of entries) {
+    // Only what is appended is shaped: a record already cached is kept as it is.
+    if (!isRecord(entry) || seen.has(entry.id)) continue
+    const record = normalise(entry)
+    if (record === null) continue
     seen.add(record.id)
     added.push(prepare ? prepare(record) : record)
   }
@@ -150,8 +161,8 @@ function appendIfUnseen<T extends { id: unknown }>(list: T[], incoming: unknown,
 }
 
 /** Replaces the record with the same `id` in place; nothing when there is none. */
-function replaceById<T extends { id: unknown }>(list: T[] | undefined, record: T | undefined): void {
-  if (!list || !isObject(record)) return
+function replaceById<T extends { id: unknown }>(list: T[] | undefined, record: T | null | undefined): void {
+  if (!list || !isRecord(record)) return
   const index = list.findIndex((entry) => entry.id === record.id)
   if (index !== -1) list.splice(index, 1, record)
 }
@@ -162,6 +173,16 @@ function withoutId<T extends { id: unknown }>(list: T[], id: unknown): T[] {
 
 function entriesOf<T>(map: unknown): Array<[string, T]> {
   return isObject(map) ? (Object.entries(map) as Array<[string, T]>) : []
+}
+
+/** The entries of a keyed answer that are records, each through its rule, in key order. */
+function normalisedEntries<T>(map: unknown, normalise: (entry: unknown) => T | null): Array<[string, T]> {
+  const kept: Array<[string, T]> = []
+  for (const [key, entry] of entriesOf<unknown>(map)) {
+    const record = normalise(entry)
+    if (record !== null) kept.push([key, record])
+  }
+  return kept
 }
 
 const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
@@ -287,6 +308,7 @@ async function detailFetch<R extends object>(
   set: (record: R | null) => void,
   cached: R | undefined,
   send: () => Promise<R | undefined>,
+  normalise: (entry: unknown) => R | null,
   remember?: (record: R) => void,
 ): Promise<boolean> {
   const current = startCall(store, field)
@@ -295,8 +317,9 @@ async function detailFetch<R extends object>(
     set(cached)
     return true
   }
-  return request(store, send, (record) => {
-    if (!isObject(record)) return false
+  return request(store, send, (answer) => {
+    const record = normalise(answer)
+    if (!record) return false
     remember?.(record)
     if (current()) set(record)
   })
@@ -318,10 +341,13 @@ export const useViewsStore = defineStore('views', {
       this.document_categories = categories
     },
     ADD_PERSONAL_DOCUMENT(personalDocument: PersonalDocument) {
-      this.personal_documents.push(personalDocument)
+      const record = records.normalisePersonalDocument(personalDocument)
+      if (record) this.personal_documents.push(record)
     },
     ADD_CARD(card: Card) {
-      this.cards.push(card)
+      const record = records.normaliseCard(card)
+      if (!record) return
+      this.cards.push(record)
       keepCardsOffline(this.cards)
     },
     REMOVE_CARD({ id }: { id: number }) {
@@ -337,8 +363,9 @@ export const useViewsStore = defineStore('views', {
      * Keeps the all-contracts list in step with a saved contract of the client's own,
      * which would otherwise show its old state until the list is fetched again.
      */
-    SET_DOCUMENT(document: Document) {
-      if (!isObject(document)) return
+    SET_DOCUMENT(saved: Document) {
+      const document = records.normaliseDocument(saved)
+      if (!document) return
       const index = this.documents.findIndex((entry) => entry.id === document.id)
       if (index === -1) {
         // Only once the list has been fetched: a first fetch brings the record anyway.
@@ -346,9 +373,10 @@ export const useViewsStore = defineStore('views', {
       } else this.documents.splice(index, 1, document)
     },
     /** The new name of a taken-over contract, in the all-contracts list. */
-    SET_CONTRACT_NAME({ id, name }: { id: number; name: string }) {
-      const cached = this.contracts.find((entry) => entry.id === id)
-      if (cached) cached.name = name
+    SET_CONTRACT_NAME(contract: { id: number; name: string }) {
+      if (!isObject(contract) || typeof contract.name !== 'string') return
+      const cached = this.contracts.find((entry) => entry.id === contract.id)
+      if (cached) cached.name = contract.name
     },
     REMOVE_PERSONAL_DOCUMENT({ id }: { id: number }) {
       this.personal_documents = withoutId(this.personal_documents, id)
@@ -442,6 +470,7 @@ export const useViewsStore = defineStore('views', {
         (record) => (this.productDetail = record),
         this.products.find((product) => product.id === key),
         async () => (await api.fetchProduct(id))?.product,
+        records.normaliseProduct,
         (record) => this.setProducts([record]),
       )
     },
@@ -453,6 +482,7 @@ export const useViewsStore = defineStore('views', {
         (record) => (this.articleDetail = record),
         this.articles.find((article) => article.id === key),
         async () => (await api.fetchArticle(id))?.article,
+        records.normaliseArticle,
         (record) => this.setArticles([record]),
       )
     },
@@ -464,6 +494,7 @@ export const useViewsStore = defineStore('views', {
         (record) => (this.mobilityDetail = record),
         this.mobilities.find((mobility) => mobility.id === key),
         async () => (await api.fetchMobility(id))?.mobility,
+        records.normaliseMobility,
         (record) => this.setMobilities([record]),
       )
     },
@@ -474,6 +505,7 @@ export const useViewsStore = defineStore('views', {
         (record) => (this.pageDetail = record),
         this.pages.find((page) => page.slug === slug),
         async () => (await api.fetchPage(slug))?.page,
+        records.normalisePage,
         (record) => {
           if (!this.pages.some((page) => page.slug === record.slug)) this.pages.push(record)
         },
@@ -488,53 +520,53 @@ export const useViewsStore = defineStore('views', {
         // A listed tile leads to this address but does not know the frame's own one.
         withFrameAddress(this.services.find((service) => service.url === url)),
         async () => (await api.fetchService(slug))?.service,
+        records.normaliseServiceDetail,
       )
     },
 
     // Merges of answers.
 
     setProducts(products: Product[]) {
-      this.products = appendIfUnseen(this.products, products)
+      this.products = appendIfUnseen(this.products, products, records.normaliseProduct)
     },
     setArticles(articles: Article[]) {
-      this.articles = appendIfUnseen(this.articles, articles)
+      this.articles = appendIfUnseen(this.articles, articles, records.normaliseArticle)
     },
     setMobilities(mobilities: Mobility[]) {
-      this.mobilities = appendIfUnseen(this.mobilities, mobilities)
+      this.mobilities = appendIfUnseen(this.mobilities, mobilities, records.normaliseMobility)
     },
     setCards(cards: Card[]) {
-      this.cards = appendIfUnseen(this.cards, cards)
+      this.cards = appendIfUnseen(this.cards, cards, records.normaliseCard)
       keepCardsOffline(this.cards)
     },
     setCardCategories(categories: CardCategory[]) {
-      this.card_categories = appendIfUnseen(this.card_categories, categories)
+      this.card_categories = appendIfUnseen(this.card_categories, categories, records.normaliseCardCategory)
     },
     setPersonalDocuments(personalDocuments: PersonalDocument[]) {
-      this.personal_documents = appendIfUnseen(this.personal_documents, personalDocuments)
+      this.personal_documents = appendIfUnseen(this.personal_documents, personalDocuments, records.normalisePersonalDocument)
     },
     setPersonalDocumentCategories(categories: PersonalDocumentCategory[]) {
-      this.personal_document_categories = appendIfUnseen(this.personal_document_categories, categories)
+      this.personal_document_categories = appendIfUnseen(this.personal_document_categories, categories, records.normalisePersonalDocumentCategory)
     },
     setDocuments(documents: Document[]) {
-      this.documents = appendIfUnseen(this.documents, documents)
+      this.documents = appendIfUnseen(this.documents, documents, records.normaliseDocument)
     },
     setContracts(contracts: Contract[]) {
-      this.contracts = appendIfUnseen(this.contracts, contracts)
+      this.contracts = appendIfUnseen(this.contracts, contracts, records.normaliseContract)
     },
     /** `count` is worked out only when a category is first taken in; later changes move it by one. */
     setDocumentCategories(categories?: DocumentCategory[] | null) {
       const path = t('routes.documents.path')
-      this.document_categories = appendIfUnseen(this.document_categories, categories as CachedDocumentCategory[] | undefined, (category) => ({
+      const normalise = records.normaliseDocumentCategory as (entry: unknown) => CachedDocumentCategory | null
+      this.document_categories = appendIfUnseen(this.document_categories, categories, normalise, (category) => ({
         ...category,
         url: `${path}/${category.id}`,
         count: Number(category.contracts_count ?? 0) + Number(category.documents_count ?? 0),
       }))
     },
     setServicesData(services: ServicesMap) {
-      if (!isObject(services)) return
-      this.services = entriesOf<ServicesMap[string]>(services)
-        .filter(([, service]) => isObject(service))
-        .map(
+      if (!isRecord(services)) return
+      this.services = normalisedEntries(services, records.normaliseService).map(
           ([key, service]): ServiceLinkEntry => ({
             url: service.hash_complete_link,
             name: service.name,
@@ -545,37 +577,35 @@ export const useViewsStore = defineStore('views', {
             target: '_blank',
             icon: iconMarkup(service.class),
           }),
-        )
+      )
     },
     setBranches(branches: BranchesMap) {
-      if (!isObject(branches)) return
+      if (!isRecord(branches)) return
       const path = t('routes.branch.path')
-      this.branches = entriesOf<BranchesMap[string]>(branches)
-        .filter(([, branch]) => isObject(branch))
-        .map(([key, branch]) => ({ ...branch, url: `${path}/${key}` }))
+      this.branches = normalisedEntries(branches, records.normaliseBranch).map(([key, branch]) => ({ ...branch, url: `${path}/${key}` }))
     },
     /** Partners without a phone or a logo are not listed. */
     setPartners(partners: PartnersMap) {
-      if (!isObject(partners)) return
+      if (!isRecord(partners)) return
       const path = t('routes.partner.path')
-      this.partners = entriesOf<PartnersMap[string]>(partners)
-        .filter(([, partner]) => {
-          const info = isObject(partner) ? partner.info : undefined
-          return Boolean(info && info.phone && info.phone.length > 0 && info.logo_link)
-        })
+      this.partners = normalisedEntries(partners, records.normalisePartner)
+        .filter(([, { info }]) => Boolean(info.phone && info.phone.length > 0 && info.logo_link))
         .map(([key, partner]) => ({ ...partner, url: `${path}/${key}` }))
     },
     setProtocols(protocols: ProtocolsMap) {
-      if (!isObject(protocols)) return
-      this.protocols = entriesOf<ProtocolRow[]>(protocols)
-        .filter(([, rows]) => Array.isArray(rows) && rows.length > 0)
+      if (!isRecord(protocols)) return
+      this.protocols = entriesOf<unknown>(protocols)
+        .map(([key, rows]) => [key, records.recordsOf(rows, records.normaliseProtocolRow)] as const)
+        .filter(([, rows]) => rows.length > 0)
         .map(([key, rows]) => buildProtocol(rows, key))
     },
     setDocumentCategoryData(category: DocumentCategoryDetail) {
-      if (isObject(category)) this.currentDocumentCategory = category
+      const record = records.normaliseDocumentCategoryDetail(category)
+      if (record) this.currentDocumentCategory = record
     },
-    addPersonalDocument(personalDocument: PersonalDocument) {
-      if (!isObject(personalDocument)) return
+    addPersonalDocument(added: PersonalDocument) {
+      const personalDocument = records.normalisePersonalDocument(added)
+      if (!personalDocument) return
       if (!this.personal_documents.some((entry) => entry.id === personalDocument.id)) {
         this.personal_documents.unshift(personalDocument)
       }
@@ -605,8 +635,9 @@ export const useViewsStore = defineStore('views', {
       target.count += 1
     },
     /** Replaces the document in the current category, unless it has moved to another one. */
-    updateDocument({ document, category_id }: { document: Document; category_id: string | number }) {
-      if (!isObject(document)) return
+    updateDocument({ document: saved, category_id }: { document: Document; category_id: string | number }) {
+      const document = records.normaliseDocument(saved)
+      if (!document) return
       const documentCategoryId = wholeNumber(document.document_category_id)
       if (!Number.isNaN(documentCategoryId)) document.document_category_id = documentCategoryId
       if (documentCategoryId !== wholeNumber(category_id)) return
@@ -614,19 +645,20 @@ export const useViewsStore = defineStore('views', {
     },
     /** Only the name of a taken-over contract can change. */
     updateContract({ contract }: { contract: Pick<Contract, 'id' | 'name'> }) {
-      if (!isObject(contract)) return
+      if (!isRecord(contract)) return
       const cached = this.currentDocumentCategory?.contracts?.find((entry) => entry.id === contract.id)
       if (cached) cached.name = contract.name
     },
     updatePersonalDocument({ personal_document }: { personal_document: PersonalDocument }) {
-      replaceById(this.personal_documents, personal_document)
+      replaceById(this.personal_documents, records.normalisePersonalDocument(personal_document))
     },
     updateCard({ card }: { card: Card }) {
-      replaceById(this.cards, card)
+      replaceById(this.cards, records.normaliseCard(card))
       keepCardsOffline(this.cards)
     },
-    updateProtocol(rows: ProtocolRow[]) {
-      if (!Array.isArray(rows) || rows.length === 0 || !isObject(rows[0])) return
+    updateProtocol(answer: ProtocolRow[]) {
+      const rows = records.recordsOf(answer, records.normaliseProtocolRow)
+      if (rows.length === 0) return
       const protocol = buildProtocol(rows, rows[0].externe_dok_id)
       const index = this.protocols.findIndex((entry) => String(entry.hash) === String(protocol.hash))
       if (index !== -1) this.protocols.splice(index, 1, protocol)
