@@ -46,8 +46,10 @@ test('the deadline calendar shows the seeded dates in the month grid and the age
   const documents = documentsData.documents as OwnContract[]
   const leasing = documents.find((entry) => entry.name === 'Leasing osobného auta')!
   const saving = documents.find((entry) => entry.name === 'Stavebné sporenie manžela')!
+  // The seeded ID card runs out within the warning's 60 days; other journeys may have added cards of their own.
+  const soon = iso(new Date(Date.now() + 60 * 86_400_000))
   const idCard = (cardsData.personal_documents as Array<{ id: number; name: string; child: boolean; valid_to: string }>).find(
-    (entry) => entry.name === 'Občiansky preukaz' && !entry.child,
+    (entry) => entry.name === 'Občiansky preukaz' && !entry.child && entry.valid_to >= iso(new Date()) && entry.valid_to <= soon,
   )!
   expect(leasing.notification).toBe(15)
   const today = iso(new Date())
