@@ -2,7 +2,7 @@
 // cards, following one renamed record, a full rebuild of the same records for comparison, and a
 // query. The modules are loaded through Vite, as the client builds them, on a real Pinia instance.
 import { performance } from 'node:perf_hooks'
-import { createServer } from 'vite'
+import { clientModules, median } from './clientModules'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Card } from '../src/cards/types'
@@ -30,19 +30,7 @@ function cards(count: number): Card[] {
   return Array.from({ length: count }, (_, n) => ({ id: n + 1, name: `Karta ${WORDS[n % WORDS.length]} ${n}`, number: `N${n}`, color: '#4951CB', card_category: category }))
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = sorted.length >> 1
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
-
-const server = await createServer({
-  configFile: 'vite.config.ts',
-  appType: 'custom',
-  logLevel: 'error',
-  server: { middlewareMode: true, hmr: false, watch: null },
-  optimizeDeps: { noDiscovery: true, include: [] },
-})
+const server = await clientModules()
 
 try {
   // Typed here by what the benchmark uses: the modules belong to the client's build, not to this one.

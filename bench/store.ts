@@ -3,7 +3,7 @@
 // in the same run. The store is loaded through Vite, as the client builds it
 // (aliases, locale tables), and runs on a real Pinia instance.
 import { performance } from 'node:perf_hooks'
-import { createServer } from 'vite'
+import { clientModules, median } from './clientModules'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Product } from '../src/content/types'
 
@@ -22,19 +22,7 @@ function products(from: number, count: number, spread = 1): Product[] {
   return list
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = sorted.length >> 1
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
-
-const server = await createServer({
-  configFile: 'vite.config.ts',
-  appType: 'custom',
-  logLevel: 'error',
-  server: { middlewareMode: true, hmr: false, watch: null },
-  optimizeDeps: { noDiscovery: true, include: [] },
-})
+const server = await clientModules()
 
 try {
   // Typed here by what the benchmark uses: the store module belongs to the client's build, not to this one.

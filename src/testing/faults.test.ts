@@ -997,24 +997,30 @@ async function openFamily(family: Family, fault: Fault): Promise<Context> {
   return created
 }
 
+/**
+ * Opens the family's form, types, presses under the fault and reads what it told; the press posts,
+ * nothing throws, and the busy state ends once the alert has been read, the page's loading flag with it.
+ */
+async function pressUnder(family: Family, fault: Fault) {
+  const ctx = await openFamily(family, fault)
+  const before = snapshot(family.state?.(ctx))
+  const typedNames = Object.keys(family.typed ?? {})
+  const errorField = family.errorField ?? typedNames[0] ?? 'message'
+  await family.act(ctx)
+  expect(ctx.faults.failed.length, 'the press posts').toBeGreaterThan(0)
+  const messages = shownMessages()
+  const lines = errorLines()
+  await closeDialogs()
+  expect(uncaught, 'no uncaught exception').toEqual([])
+  expect(busyMarks(), 'busy marks left').toEqual([])
+  expect(useAppStore().appLoading).toBe(false)
+  expect(family.busy?.() ?? false, 'busy state record').toBe(false)
+  return { ctx, before, typedNames, errorField, messages, lines }
+}
+
 describe.each(FAMILIES)('$name', (family) => {
   it.each(FAULTS)('answered %s', async (fault) => {
-    const ctx = await openFamily(family, fault)
-    const before = snapshot(family.state?.(ctx))
-    const typedNames = Object.keys(family.typed ?? {})
-    const errorField = family.errorField ?? typedNames[0] ?? 'message'
-
-    await family.act(ctx)
-    expect(ctx.faults.failed.length, 'the press posts').toBeGreaterThan(0)
-    const messages = shownMessages()
-    const lines = errorLines()
-    await closeDialogs()
-    expect(uncaught, 'no uncaught exception').toEqual([])
-
-    // The busy state ends once the alert has been read, and the page's loading flag with it.
-    expect(busyMarks(), 'busy marks left').toEqual([])
-    expect(useAppStore().appLoading).toBe(false)
-    expect(family.busy?.() ?? false, 'busy state record').toBe(false)
+    const { ctx, before, typedNames, errorField, messages, lines } = await pressUnder(family, fault)
 
     if (fault === 401 && !family.signedOut) {
       expect(useAuthStore().isLoggedIn, 'signed out').toBe(false)
@@ -1053,19 +1059,7 @@ function corruptLists(): string[] {
 
 describe.each(FAMILIES)('$name, odd answers', (family) => {
   it.each(ODD_ANSWERS)('answered with %s', async (fault) => {
-    const ctx = await openFamily(family, fault)
-    const before = snapshot(family.state?.(ctx))
-    const typedNames = Object.keys(family.typed ?? {})
-    const errorField = family.errorField ?? typedNames[0] ?? 'message'
-    await family.act(ctx)
-    expect(ctx.faults.failed.length, 'the press posts').toBeGreaterThan(0)
-    const messages = shownMessages()
-    const lines = errorLines()
-    await closeDialogs()
-    expect(uncaught, 'no uncaught exception').toEqual([])
-    expect(busyMarks(), 'busy marks left').toEqual([])
-    expect(useAppStore().appLoading).toBe(false)
-    expect(family.busy?.() ?? false, 'busy state record').toBe(false)
+    const { ctx, before, typedNames, errorField, messages, lines } = await pressUnder(family, fault)
     expect(corruptLists(), 'no broken record in the stores').toEqual([])
     if (fault === 'a proxy page' && !family.silent) expect(messages).toContain(t('general.default_error'))
     if (fault === 'odd errors' && family.tells.list && !family.generalOnly) expect(lines).toContain(fieldMessage(errorField))
