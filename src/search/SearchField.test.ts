@@ -76,10 +76,13 @@ describe('the search field', () => {
     expect(press('k', { ctrlKey: true }, other).defaultPrevented).toBe(true)
     await flushPromises()
     expect(document.activeElement).toBe(input)
+    input.value = 'tankuj'
     input.blur()
     press('/')
     await flushPromises()
     expect(document.activeElement).toBe(input)
+    // The last query is selected, so the next one typed replaces it.
+    expect([input.selectionStart, input.selectionEnd]).toEqual([0, 'tankuj'.length])
     other.remove()
   })
 
