@@ -22,6 +22,7 @@ export default defineConfig({
       fullInstall: false,
       strictMessage: false,
       escapeHtml: false,
+      module: 'petite-vue-i18n',
     }),
     fonts(),
     pushWorker(),

@@ -3,8 +3,10 @@
 // The tables are precompiled by @intlify/unplugin-vue-i18n at build time, so no
 // message is compiled in the browser. The active table ships in the entry chunk;
 // the others stay separate chunks that are fetched only by loadLocale().
+// The portal only translates (no date or number formats, no components), so the
+// smaller petite-vue-i18n serves it.
 
-import { createI18n, type I18n } from 'vue-i18n'
+import { createI18n, type I18n, type MessageResolver } from 'petite-vue-i18n'
 import { config } from '@/config'
 import activeMessages from './quorva-sk.json'
 
@@ -73,6 +75,16 @@ const settingTexts: Readonly<Record<string, string>> = {
 
 let instance: PortalI18n | null = null
 
+// petite-vue-i18n looks keys up flat by default; the tables are nested ("routes.home.title").
+const resolvePath: MessageResolver = (table, path) => {
+  let value = table
+  for (const part of path.split('.')) {
+    if (value === null || typeof value !== 'object' || !Object.hasOwn(value, part)) return null
+    value = (value as Record<string, unknown>)[part]
+  }
+  return value as ReturnType<MessageResolver>
+}
+
 /** Creates the translation facility once; later calls return the same instance. */
 export function setupI18n(): PortalI18n {
   if (instance) return instance
@@ -82,6 +94,7 @@ export function setupI18n(): PortalI18n {
     locale: ACTIVE_LOCALE,
     fallbackLocale: ACTIVE_LOCALE,
     messages: { [ACTIVE_LOCALE]: activeMessages as unknown as Messages },
+    messageResolver: resolvePath,
     missingWarn: verbose,
     fallbackWarn: verbose,
     // Markup in the tables is intended (see markupKeys).
@@ -169,10 +182,11 @@ export function cardImportText(): string {
 /** File names of partner logos (below img/partner-box/) of a locale, the current one by default. */
 export function partnerLogos(locale?: string): string[] {
   const global = i18n().global
-  const table: Record<string, unknown> = global.getLocaleMessage(locale ?? global.locale.value)
+  const name = locale ?? global.locale.value
+  const table: Record<string, unknown> = global.getLocaleMessage(name)
   const list = table.partners
   if (!Array.isArray(list)) return []
-  return list.map((entry: unknown) => (typeof entry === 'string' ? entry : global.rt(entry as never)))
+  return list.map((_, index) => global.t(`partners.${index}`, {}, { locale: name }))
 }
 
 /**
