@@ -12,6 +12,7 @@ import { useAppStore } from '@/shell/stores/app'
 import { useAuthStore } from '@/auth/store'
 import { getDevice } from '@/device'
 import { loadExtraTexts, t } from '@/locales'
+import { loadSignedInChrome } from '@/shell/nav/chrome'
 
 export function isPublic(route: RouteLocationNormalized): boolean {
   return typeof route.name === 'string' && PUBLIC_ROUTES.has(route.name)
@@ -25,10 +26,13 @@ export function isPublic(route: RouteLocationNormalized): boolean {
 async function loadRoute(to: RouteLocationNormalized, from: RouteLocationNormalized): Promise<NavigationGuardReturn> {
   const app = useAppStore()
   const deferred = to.name === 'Home' && isPublic(from)
+  // The chrome comes in parallel with the texts and the data, and is there when the screen is drawn.
+  const chrome = isPublic(to) ? null : loadSignedInChrome(app.native).catch(() => {})
   // Signed-in chrome (search, offline banner) and the planner read the extra table.
   if (!isPublic(to)) await loadExtraTexts().catch(() => {})
   if (!deferred) app.SET_APP_LAYOUT(!isPublic(to))
   await loadRouteData(to)
+  await chrome
   if (deferred) app.SET_APP_LAYOUT(true)
   if (!recordExists(to)) return '/404'
   return true
