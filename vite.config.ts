@@ -6,10 +6,12 @@ import { pushWorker } from './scripts/vite-plugin-push-worker.ts'
 import { pageTags } from './scripts/vite-plugin-page.ts'
 import { precompress } from './scripts/vite-plugin-precompress.ts'
 import { fonts } from './scripts/vite-plugin-fonts.ts'
+import { staticVueNamespace } from './scripts/vite-plugin-vue-namespace.ts'
 
 export default defineConfig({
   plugins: [
     vue(),
+    staticVueNamespace(),
     VueI18nPlugin({
       include: [
         fileURLToPath(new URL('./src/locales/*.json', import.meta.url)),
