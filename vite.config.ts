@@ -7,11 +7,13 @@ import { pageTags } from './scripts/vite-plugin-page.ts'
 import { precompress } from './scripts/vite-plugin-precompress.ts'
 import { fonts } from './scripts/vite-plugin-fonts.ts'
 import { staticVueNamespace } from './scripts/vite-plugin-vue-namespace.ts'
+import { localeParts } from './scripts/vite-plugin-locale-parts.ts'
 
 export default defineConfig({
   plugins: [
     vue(),
     staticVueNamespace(),
+    localeParts(),
     VueI18nPlugin({
       include: [
         fileURLToPath(new URL('./src/locales/*.json', import.meta.url)),

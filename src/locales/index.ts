@@ -3,12 +3,15 @@
 // The tables are precompiled by @intlify/unplugin-vue-i18n at build time, so no
 // message is compiled in the browser. The active table ships in the entry chunk;
 // the others stay separate chunks that are fetched only by loadLocale().
+// Of the active table, only what the landing page shows is in the entry chunk;
+// the rest follows at once (loadActiveTexts()).
 // The portal only translates (no date or number formats, no components), so the
 // smaller petite-vue-i18n serves it.
 
 import { createI18n, type I18n, type MessageResolver } from 'petite-vue-i18n'
 import { config } from '@/config'
-import activeMessages from './quorva-sk.json'
+// The active table in two parts (see parts.ts): the landing page's texts come with the first chunk.
+import landingMessages from './quorva-sk.landing.json'
 
 export const ACTIVE_LOCALE = 'quorva-sk'
 
@@ -93,7 +96,7 @@ export function setupI18n(): PortalI18n {
     legacy: false,
     locale: ACTIVE_LOCALE,
     fallbackLocale: ACTIVE_LOCALE,
-    messages: { [ACTIVE_LOCALE]: activeMessages as unknown as Messages },
+    messages: { [ACTIVE_LOCALE]: landingMessages as unknown as Messages },
     messageResolver: resolvePath,
     missingWarn: verbose,
     fallbackWarn: verbose,
@@ -102,7 +105,32 @@ export function setupI18n(): PortalI18n {
     postTranslation: (translated, key) =>
       typeof translated === 'string' && Object.hasOwn(settingTexts, key) ? settingTexts[key] : translated,
   }) as unknown as PortalI18n
+  // Fetched straight away, beside the landing page's own requests.
+  void loadActiveTexts().catch(() => {})
   return instance
+}
+
+let activeRest: Promise<void> | null = null
+
+/**
+ * Merges the rest of the active table, once. The router waits for it before every screen but
+ * the landing page, and the popups before they are drawn (withAllTexts); a failed fetch is
+ * tried again by the next call.
+ */
+export function loadActiveTexts(): Promise<void> {
+  activeRest ??= import('./quorva-sk.rest.json').then(
+    (module) => i18n().global.mergeLocaleMessage(ACTIVE_LOCALE, module.default as unknown as Messages),
+    (error: unknown) => {
+      activeRest = null
+      throw error
+    },
+  )
+  return activeRest
+}
+
+/** A component's module once the whole active table is in place as well. */
+export function withAllTexts<T>(module: Promise<T>): Promise<T> {
+  return Promise.all([module, loadActiveTexts()]).then(([loaded]) => loaded)
 }
 
 function i18n(): PortalI18n {
@@ -112,6 +140,7 @@ function i18n(): PortalI18n {
 /** Fetches a lazily registered table and adds it to the facility. Unknown names reject. */
 export async function loadLocale(name: string): Promise<void> {
   const global = i18n().global
+  if (name === ACTIVE_LOCALE) return loadActiveTexts()
   if (global.availableLocales.includes(name)) return
   if (!Object.hasOwn(lazyLoaders, name)) throw new Error(`Unknown locale "${name}"`)
   global.setLocaleMessage(name, await lazyLoaders[name]())

@@ -11,7 +11,7 @@ import { buildRoutes, PUBLIC_ROUTES } from './routes'
 import { useAppStore } from '@/shell/stores/app'
 import { useAuthStore } from '@/auth/store'
 import { getDevice } from '@/device'
-import { loadExtraTexts, t } from '@/locales'
+import { loadActiveTexts, loadExtraTexts, t } from '@/locales'
 import { loadSignedInChrome } from '@/shell/nav/chrome'
 
 export function isPublic(route: RouteLocationNormalized): boolean {
@@ -28,7 +28,9 @@ async function loadRoute(to: RouteLocationNormalized, from: RouteLocationNormali
   const deferred = to.name === 'Home' && isPublic(from)
   // The chrome comes in parallel with the texts and the data, and is there when the screen is drawn.
   const chrome = isPublic(to) ? null : loadSignedInChrome(app.native).catch(() => {})
-  // Signed-in chrome (search, offline banner) and the planner read the extra table.
+  // Every screen but the landing page reads the rest of the active table; the signed-in chrome
+  // (search, offline banner) and the planner the extra table too.
+  if (to.name !== 'Landing') await loadActiveTexts().catch(() => {})
   if (!isPublic(to)) await loadExtraTexts().catch(() => {})
   if (!deferred) app.SET_APP_LAYOUT(!isPublic(to))
   await loadRouteData(to)
