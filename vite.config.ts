@@ -49,5 +49,8 @@ export default defineConfig({
     // Pictures stay files: getLocalAsset lists every one of them in the entry chunk.
     assetsInlineLimit: 0,
     manifest: true,
+    // Every browser of the es2022 target but Safari before 17 knows modulepreload; there the
+    // chunks still load, one round trip later, so the polyfill stays out of the first chunk.
+    modulePreload: { polyfill: false },
   },
 })

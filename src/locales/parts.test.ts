@@ -7,6 +7,8 @@ import { splitTable } from './parts'
 type Table = Record<string, unknown>
 
 const here = dirname(fileURLToPath(import.meta.url))
+// Named in the registry for what they do when shown (markup, settings, placeholders), not shown by it.
+const REGISTRY_KEYS = /^(forms\.(agreement_|upload_)|cards\.failed_read_barcode$|contacts\.default_company_)/
 const table = JSON.parse(readFileSync(join(here, 'quorva-sk.json'), 'utf8')) as Table
 
 function leaves(value: Table, prefix = '', out = new Map<string, unknown>()): Map<string, unknown> {
@@ -37,17 +39,16 @@ describe('the two parts of the active table', () => {
       (file) =>
         /\.(ts|vue)$/.test(file) &&
         !/\.test\.ts$/.test(file) &&
-        /^(auth[\\/]landing[\\/]|shell[\\/](App\.vue|stores[\\/]|queryChecks|startup)|routing[\\/]|widgets[\\/]dialogs[\\/]|auth[\\/]store\.ts|theme[\\/])/.test(file),
+        /^(auth[\\/]landing[\\/]|shell[\\/][^\\/]+\.(ts|vue)$|shell[\\/]stores[\\/]|routing[\\/]|widgets[\\/]dialogs[\\/]|auth[\\/]store\.ts|theme[\\/]|locales[\\/]index\.ts)/.test(file),
     )
     expect(files.length).toBeGreaterThan(10)
+    // Any literal that names an entry of the table: t('…'), text-key="…", keys kept in data.
+    const whole = leaves(table)
     const missing: string[] = []
     for (const file of files) {
       const source = readFileSync(join(srcDir, file), 'utf8')
-      for (const match of source.matchAll(/(?<![\w$.])(?:t|localeKey)\(\s*(['"`])([a-z0-9_]+(?:\.[a-z0-9_]+)+)\1/g)) {
-        if (!landingLeaves.has(match[2])) missing.push(`${file}: ${match[2]}`)
-      }
-      for (const match of source.matchAll(/\btext-key="([a-z0-9_]+(?:\.[a-z0-9_]+)+)"/g)) {
-        if (!landingLeaves.has(match[1])) missing.push(`${file}: ${match[1]}`)
+      for (const match of source.matchAll(/['"`]([a-z0-9_]+(?:\.[a-z0-9_]+)+)['"`]/g)) {
+        if (whole.has(match[1]) && !landingLeaves.has(match[1]) && !(file.endsWith('locales/index.ts') && REGISTRY_KEYS.test(match[1]))) missing.push(`${file}: ${match[1]}`)
       }
     }
     expect(missing).toEqual([])

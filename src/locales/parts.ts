@@ -2,20 +2,22 @@
 // first chunk, and the rest, fetched beside it and always in place before any other screen or
 // popup is drawn. The parts are made at build time from the one table (scripts/vite-plugin-locale-parts.ts).
 
-/** Namespaces of the landing part, whole. */
-export const LANDING_NAMESPACES: readonly string[] = [
-  'general',
-  'application',
-  'auth',
-  'greetings',
-  'landing',
-  'sections',
-  'routes',
-  'partners',
-]
+/** Namespaces of the landing part, whole: routes and partners are read by computed keys. */
+export const LANDING_NAMESPACES: readonly string[] = ['application', 'greetings', 'landing', 'sections', 'routes', 'partners']
 
-/** Single texts of the landing part from the other namespaces: the dialogs' default captions. */
-export const LANDING_KEYS: readonly string[] = ['forms.cancel']
+/** Single texts of the landing part: its header, footer and buttons, the dialogs' captions and error. */
+export const LANDING_KEYS: readonly string[] = [
+  'auth.biometric_log_in',
+  'auth.create_account',
+  'auth.login',
+  'auth.login_text',
+  'auth.registration',
+  'general.credits',
+  'general.default_error',
+  'general.go_to_app',
+  'general.no',
+  'forms.cancel',
+]
 
 type Table = Record<string, unknown>
 
