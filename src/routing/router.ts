@@ -13,6 +13,7 @@ import { useAuthStore } from '@/auth/store'
 import { getDevice } from '@/device'
 import { loadActiveTexts, loadExtraTexts, t } from '@/locales'
 import { loadSignedInChrome } from '@/shell/nav/chrome'
+import { loadBrokerTables } from '@/theme/palettes'
 
 export function isPublic(route: RouteLocationNormalized): boolean {
   return typeof route.name === 'string' && PUBLIC_ROUTES.has(route.name)
@@ -26,8 +27,11 @@ export function isPublic(route: RouteLocationNormalized): boolean {
 async function loadRoute(to: RouteLocationNormalized, from: RouteLocationNormalized): Promise<NavigationGuardReturn> {
   const app = useAppStore()
   const deferred = to.name === 'Home' && isPublic(from)
-  // The chrome comes in parallel with the texts and the data, and is there when the screen is drawn.
-  const chrome = isPublic(to) ? null : loadSignedInChrome(app.native).catch(() => {})
+  // The chrome (and the broker colours where the edition has them) comes in parallel with the
+  // texts and the data, and is there when the screen is drawn.
+  const chrome = isPublic(to)
+    ? null
+    : Promise.all([loadSignedInChrome(app.native), app.appType === 'quorva' ? null : loadBrokerTables()]).catch(() => {})
   // Every screen but the landing page reads the rest of the active table; the signed-in chrome
   // (search, offline banner) and the planner the extra table too.
   if (to.name !== 'Landing') await loadActiveTexts().catch(() => {})
