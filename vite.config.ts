@@ -8,12 +8,14 @@ import { precompress } from './scripts/vite-plugin-precompress.ts'
 import { fonts } from './scripts/vite-plugin-fonts.ts'
 import { staticVueNamespace } from './scripts/vite-plugin-vue-namespace.ts'
 import { localeParts } from './scripts/vite-plugin-locale-parts.ts'
+import { editionLogo } from './scripts/vite-plugin-edition-logo.ts'
 
 export default defineConfig({
   plugins: [
     vue(),
     staticVueNamespace(),
     localeParts(),
+    editionLogo(),
     VueI18nPlugin({
       include: [
         fileURLToPath(new URL('./src/locales/*.json', import.meta.url)),
