@@ -4,7 +4,7 @@
 // message is compiled in the browser. The active table ships in the entry chunk;
 // the others stay separate chunks that are fetched only by loadLocale().
 // Of the active table, only what the landing page shows is in the entry chunk;
-// the rest follows at once (loadActiveTexts()).
+// the rest follows once the page has loaded (loadActiveTexts()).
 // The portal only translates (no date or number formats, no components), so the
 // smaller petite-vue-i18n serves it.
 
@@ -105,8 +105,13 @@ export function setupI18n(): PortalI18n {
     postTranslation: (translated, key) =>
       typeof translated === 'string' && Object.hasOwn(settingTexts, key) ? settingTexts[key] : translated,
   }) as unknown as PortalI18n
-  // Fetched straight away, beside the landing page's own requests.
-  void loadActiveTexts().catch(() => {})
+  // Fetched once the page has loaded, after the landing page's own requests; the router asks for
+  // it at once for any other screen, and a popup before it is drawn.
+  if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+    const fetchRest = () => void loadActiveTexts().catch(() => {})
+    if (document.readyState === 'complete') fetchRest()
+    else window.addEventListener('load', fetchRest, { once: true })
+  }
   return instance
 }
 

@@ -1,5 +1,5 @@
 // The active table comes in two parts: what the landing page and its first dialogs show, in the
-// first chunk, and the rest, fetched beside it and always in place before any other screen or
+// first chunk, and the rest, fetched once the page has loaded and always in place before any other screen or
 // popup is drawn. The parts are made at build time from the one table (scripts/vite-plugin-locale-parts.ts).
 
 /** Namespaces of the landing part, whole: routes and partners are read by computed keys. */
