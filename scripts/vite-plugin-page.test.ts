@@ -71,6 +71,7 @@ describe('landing preloads', () => {
     'data-modules': '/assets/Landing.js /assets/Partners.js',
     'data-styles': '/assets/Landing.css',
     'data-image': '/assets/phone.svg',
+    'data-client': '/assets/axios.js',
   }
   const run = (pathname: string, token: string | null) => {
     const links: Array<Record<string, unknown>> = []
@@ -87,14 +88,17 @@ describe('landing preloads', () => {
   }
 
   it.each([
-    ['/vitajte', null, true],
-    ['/vitajte/', 'saved', true],
-    ['/', null, true],
-    ['/', 'saved', false],
-    ['/profil', null, false],
-    ['/profil', 'saved', false],
-  ])('on %s with the saved sign-in %s preloads: %s', (path, token, expected) => {
-    expect(run(path, token).length > 0).toBe(expected)
+    ['/vitajte', null, true, false],
+    ['/vitajte/', 'saved', true, true],
+    ['/', null, true, false],
+    ['/', 'saved', false, true],
+    ['/profil', null, false, false],
+    ['/profil', 'saved', false, true],
+  ])('on %s with the saved sign-in %s preloads the landing page: %s, the HTTP client: %s', (path, token, landing, client) => {
+    const hrefs = run(path, token).map((link) => link.href)
+    expect(hrefs.includes('/assets/Landing.js')).toBe(landing)
+    expect(hrefs.includes('/assets/axios.js')).toBe(client)
+    expect(hrefs.length).toBe((landing ? 4 : 0) + (client ? 1 : 0))
   })
 
   it('asks for the styles in the mode the entry loads them in, and for the screen and the picture', () => {

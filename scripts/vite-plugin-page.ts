@@ -66,7 +66,8 @@ export const LANDING_PRELOAD_FILE = 'landing-preload.js'
  * (the page policy admits no inline one) asks for them when the address is the
  * landing page's, or the root without a saved sign-in, which leads there. The
  * styles are asked for in the mode the entry later loads them in (crossorigin),
- * so the browser uses what it fetched.
+ * so the browser uses what it fetched. With a saved sign-in, on any address, the
+ * HTTP client's chunk instead: the start asks for the user over it first.
  */
 export const landingPreloadScript = `// Preloads of the landing page, only where the landing page opens.
 (function () {
@@ -75,7 +76,6 @@ export const landingPreloadScript = `// Preloads of the landing page, only where
   var path = location.pathname.replace(/\\/+$/, '') || '/';
   var guest = true;
   try { guest = !localStorage.getItem(script.getAttribute('data-token-key')); } catch (e) {}
-  if (path !== script.getAttribute('data-path') && !(path === '/' && guest)) return;
   function preload(rel, as, href, crossOrigin) {
     if (!href) return;
     var link = document.createElement('link');
@@ -85,6 +85,9 @@ export const landingPreloadScript = `// Preloads of the landing page, only where
     link.href = href;
     document.head.appendChild(link);
   }
+  // A saved sign-in starts by asking for the user, over the HTTP client.
+  if (!guest) preload('modulepreload', null, script.getAttribute('data-client'), false);
+  if (path !== script.getAttribute('data-path') && !(path === '/' && guest)) return;
   function each(name, use) { (script.getAttribute(name) || '').split(' ').forEach(use); }
   each('data-modules', function (href) { preload('modulepreload', null, href, false); });
   each('data-styles', function (href) { preload('preload', 'style', href, true); });
@@ -97,6 +100,8 @@ export interface LandingFiles {
   modules: string[]
   styles: string[]
   image?: string
+  /** The HTTP client's chunk, which a start with a saved sign-in needs first. */
+  client?: string
 }
 
 /** The landing screen's chunks, their styles and the edition's hero picture in the bundle. */
@@ -114,6 +119,9 @@ export function landingFiles(bundle: OutputBundle, base: string, appType: string
   for (const file of Object.values(bundle)) {
     if (file.type === 'chunk' && file.facadeModuleId?.endsWith(LANDING_SCREEN)) visit(file.fileName)
     if (file.type === 'asset' && file.originalFileNames.some((name) => name.endsWith(picture))) files.image = base + file.fileName
+    if (file.type === 'chunk' && !file.isEntry && file.moduleIds.some((id) => /[\\/]node_modules[\\/]axios[\\/]/.test(id))) {
+      files.client = base + file.fileName
+    }
   }
   files.styles = [...styles]
   return files
@@ -139,6 +147,7 @@ export function landingPreloadTags(files: LandingFiles, base: string, landingPat
   }
   if (files.styles.length) attrs['data-styles'] = files.styles.join(' ')
   if (files.image) attrs['data-image'] = files.image
+  if (files.client) attrs['data-client'] = files.client
   return [{ tag: 'script', attrs, injectTo: 'head' }]
 }
 
