@@ -6,10 +6,16 @@ import { pushWorker } from './scripts/vite-plugin-push-worker.ts'
 import { pageTags } from './scripts/vite-plugin-page.ts'
 import { precompress } from './scripts/vite-plugin-precompress.ts'
 import { fonts } from './scripts/vite-plugin-fonts.ts'
+import { staticVueNamespace } from './scripts/vite-plugin-vue-namespace.ts'
+import { localeParts } from './scripts/vite-plugin-locale-parts.ts'
+import { editionLogo } from './scripts/vite-plugin-edition-logo.ts'
 
 export default defineConfig({
   plugins: [
     vue(),
+    staticVueNamespace(),
+    localeParts(),
+    editionLogo(),
     VueI18nPlugin({
       include: [
         fileURLToPath(new URL('./src/locales/*.json', import.meta.url)),
@@ -22,6 +28,7 @@ export default defineConfig({
       fullInstall: false,
       strictMessage: false,
       escapeHtml: false,
+      module: 'petite-vue-i18n',
     }),
     fonts(),
     pushWorker(),
@@ -44,5 +51,8 @@ export default defineConfig({
     // Pictures stay files: getLocalAsset lists every one of them in the entry chunk.
     assetsInlineLimit: 0,
     manifest: true,
+    // Every browser of the es2022 target but Safari before 17 knows modulepreload; there the
+    // chunks still load, one round trip later, so the polyfill stays out of the first chunk.
+    modulePreload: { polyfill: false },
   },
 })

@@ -21,8 +21,10 @@ const HOME_BUDGET = 170 * KB
 const LANDING = [/(^|\/)src\/auth\/Landing\.vue$/, /(^|\/)src\/.+\/Landing\.vue$/]
 const HOME = [/(^|\/)src\/.+\/Home\.vue$/]
 // What a browser loads before the signed-in home first renders, besides the entry and the
-// home screen: the web navigation and header, and the HTTP client its data comes through.
+// home screen: the web navigation and header, the HTTP client its data comes through, and the
+// part of the locale table the landing page does without.
 const HOME_FIRST_RENDER = [
+  [/(^|\/)src\/locales\/quorva-sk\.rest\.json$/],
   [/(^|\/)src\/shell\/nav\/MainNav\.vue$/],
   [/(^|\/)src\/shell\/nav\/MobileNav\.vue$/],
   [/(^|\/)src\/shell\/nav\/AppHeader\.vue$/],

@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { analyticsId, analyticsScript, analyticsTags, landingPreloadScript, providerTags, socialProviderKind } from './vite-plugin-page'
+import { analyticsId, analyticsScript, analyticsTags, providerTags, socialProviderKind, startPreloadScript, startPreloadTags } from './vite-plugin-page'
 
 describe('analyticsId', () => {
   it.each([
@@ -64,19 +64,17 @@ describe('the sign-in providers of a build', () => {
   })
 })
 
-describe('landing preloads', () => {
-  const ATTRIBUTES: Record<string, string> = {
-    'data-path': '/vitajte',
-    'data-token-key': 'user_token',
-    'data-modules': '/assets/Landing.js /assets/Partners.js',
-    'data-styles': '/assets/Landing.css',
-    'data-image': '/assets/phone.svg',
-  }
-  const run = (pathname: string, token: string | null) => {
+describe('start preload', () => {
+  const ATTRIBUTES: Record<string, string> = { 'data-token-key': 'user_token', 'data-client': '/assets/axios.js' }
+  const run = (token: string | null, storage: 'works' | 'refuses' = 'works') => {
     const links: Array<Record<string, unknown>> = []
-    runInNewContext(landingPreloadScript, {
-      location: { pathname },
-      localStorage: { getItem: () => token },
+    runInNewContext(startPreloadScript, {
+      localStorage: {
+        getItem: () => {
+          if (storage === 'refuses') throw new Error('storage is off')
+          return token
+        },
+      },
       document: {
         currentScript: { getAttribute: (name: string) => ATTRIBUTES[name] ?? null },
         createElement: () => ({}),
@@ -87,22 +85,21 @@ describe('landing preloads', () => {
   }
 
   it.each([
-    ['/vitajte', null, true],
-    ['/vitajte/', 'saved', true],
-    ['/', null, true],
-    ['/', 'saved', false],
-    ['/profil', null, false],
-    ['/profil', 'saved', false],
-  ])('on %s with the saved sign-in %s preloads: %s', (path, token, expected) => {
-    expect(run(path, token).length > 0).toBe(expected)
+    ['a saved sign-in', 'saved', 'works', [{ rel: 'modulepreload', href: '/assets/axios.js' }]],
+    ['no saved sign-in', null, 'works', []],
+    ['storage that refuses to be read', 'saved', 'refuses', []],
+  ] as const)('with %s preloads %j', (_case, token, storage, expected) => {
+    expect(run(token, storage)).toEqual(expected)
   })
 
-  it('asks for the styles in the mode the entry loads them in, and for the screen and the picture', () => {
-    expect(run('/vitajte', null)).toEqual([
-      { rel: 'modulepreload', href: '/assets/Landing.js' },
-      { rel: 'modulepreload', href: '/assets/Partners.js' },
-      { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/Landing.css' },
-      { rel: 'preload', as: 'image', href: '/assets/phone.svg' },
+  it('is a script tag of its own with the client chunk, or nothing without one', () => {
+    expect(startPreloadTags('/assets/axios.js', '/', 'user_token')).toEqual([
+      {
+        tag: 'script',
+        attrs: { async: true, src: '/start-preload.js', 'data-token-key': 'user_token', 'data-client': '/assets/axios.js' },
+        injectTo: 'head',
+      },
     ])
+    expect(startPreloadTags(null, '/', 'user_token')).toEqual([])
   })
 })

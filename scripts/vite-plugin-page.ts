@@ -1,6 +1,5 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import type { OutputBundle } from 'rolldown'
-import { readFileSync } from 'node:fs'
 import { PROVIDER_SCRIPT_ORIGINS, type SocialProviderKind } from '../src/auth/social/types.ts'
 
 // Fills the page's build-time tags from the edition settings: the analytics
@@ -56,96 +55,52 @@ export function providerTags(kind: SocialProviderKind): HtmlTagDescriptor[] {
   return PROVIDER_SCRIPT_ORIGINS.map((origin) => ({ tag: 'link', attrs: { rel: 'preconnect', href: origin }, injectTo: 'head' }))
 }
 
-const LANDING_SCREEN = 'src/auth/landing/Landing.vue'
-export const LANDING_PRELOAD_FILE = 'landing-preload.js'
+export const START_PRELOAD_FILE = 'start-preload.js'
 
 /**
- * Most first visits open the landing page, so its screen, styles and hero picture
- * are fetched beside the entry instead of one round trip after it. Only there:
- * the page is the same file for every address, so a small script of its own
- * (the page policy admits no inline one) asks for them when the address is the
- * landing page's, or the root without a saved sign-in, which leads there. The
- * styles are asked for in the mode the entry later loads them in (crossorigin),
- * so the browser uses what it fetched.
+ * A start with a saved sign-in asks for the user first, over the HTTP client, which is a chunk
+ * of its own: a small script (the page policy admits no inline one) preloads that chunk beside
+ * the entry, on any address, instead of one round trip after it. The landing page's own chunks
+ * are not preloaded: fetched beside the entry they slowed it down by more than the round trip
+ * they saved (Lighthouse, mobile: largest paint 2.6 s with them, 2.4 s without).
  */
-export const landingPreloadScript = `// Preloads of the landing page, only where the landing page opens.
+export const startPreloadScript = `// Preload of a start with a saved sign-in: the HTTP client asks for the user first.
 (function () {
   var script = document.currentScript;
   if (!script) return;
-  var path = location.pathname.replace(/\\/+$/, '') || '/';
-  var guest = true;
-  try { guest = !localStorage.getItem(script.getAttribute('data-token-key')); } catch (e) {}
-  if (path !== script.getAttribute('data-path') && !(path === '/' && guest)) return;
-  function preload(rel, as, href, crossOrigin) {
-    if (!href) return;
-    var link = document.createElement('link');
-    link.rel = rel;
-    if (as) link.as = as;
-    if (crossOrigin) link.crossOrigin = '';
-    link.href = href;
-    document.head.appendChild(link);
-  }
-  function each(name, use) { (script.getAttribute(name) || '').split(' ').forEach(use); }
-  each('data-modules', function (href) { preload('modulepreload', null, href, false); });
-  each('data-styles', function (href) { preload('preload', 'style', href, true); });
-  preload('preload', 'image', script.getAttribute('data-image'), false);
+  var href = script.getAttribute('data-client');
+  var saved = false;
+  try { saved = !!localStorage.getItem(script.getAttribute('data-token-key')); } catch (e) {}
+  if (!href || !saved) return;
+  var link = document.createElement('link');
+  link.rel = 'modulepreload';
+  link.href = href;
+  document.head.appendChild(link);
 })();
 `
 
-export interface LandingFiles {
-  /** The screen's chunk and the chunks it imports, the entry aside (the page loads that anyway). */
-  modules: string[]
-  styles: string[]
-  image?: string
-}
-
-/** The landing screen's chunks, their styles and the edition's hero picture in the bundle. */
-export function landingFiles(bundle: OutputBundle, base: string, appType: string): LandingFiles {
-  const picture = `src/assets/img/landing-layout/phone-${appType}.svg`
-  const files: LandingFiles = { modules: [], styles: [] }
-  const styles = new Set<string>()
-  const visit = (fileName: string) => {
-    const chunk = bundle[fileName]
-    if (chunk?.type !== 'chunk' || chunk.isEntry || files.modules.includes(base + fileName)) return
-    files.modules.push(base + fileName)
-    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(base + css)
-    for (const next of chunk.imports) visit(next)
-  }
+/** The HTTP client's chunk in the bundle. */
+export function clientChunk(bundle: OutputBundle, base: string): string | null {
   for (const file of Object.values(bundle)) {
-    if (file.type === 'chunk' && file.facadeModuleId?.endsWith(LANDING_SCREEN)) visit(file.fileName)
-    if (file.type === 'asset' && file.originalFileNames.some((name) => name.endsWith(picture))) files.image = base + file.fileName
+    if (file.type === 'chunk' && !file.isEntry && file.moduleIds.some((id) => /[\\/]node_modules[\\/]axios[\\/]/.test(id))) {
+      return base + file.fileName
+    }
   }
-  files.styles = [...styles]
-  return files
+  return null
 }
 
 // The storage key of the saved sign-in (src/api/http.ts).
 const TOKEN_KEY = 'user_token'
 
-/** The landing page's address in the active table, which the route table is built from. */
-export function landingPath(): string {
-  const table = JSON.parse(readFileSync(new URL('../src/locales/quorva-sk.json', import.meta.url), 'utf8'))
-  return table.routes.landing.path
-}
-
-export function landingPreloadTags(files: LandingFiles, base: string, landingPath: string, tokenKey: string): HtmlTagDescriptor[] {
-  if (!files.modules.length) return []
-  const attrs: Record<string, string | boolean> = {
-    async: true,
-    src: base + LANDING_PRELOAD_FILE,
-    'data-path': landingPath,
-    'data-token-key': tokenKey,
-    'data-modules': files.modules.join(' '),
-  }
-  if (files.styles.length) attrs['data-styles'] = files.styles.join(' ')
-  if (files.image) attrs['data-image'] = files.image
+export function startPreloadTags(client: string | null, base: string, tokenKey: string): HtmlTagDescriptor[] {
+  if (!client) return []
+  const attrs = { async: true, src: base + START_PRELOAD_FILE, 'data-token-key': tokenKey, 'data-client': client }
   return [{ tag: 'script', attrs, injectTo: 'head' }]
 }
 
 export function pageTags(): Plugin {
   let id: string | null = null
   let base = '/'
-  let appType = 'quorva'
   let providers: SocialProviderKind = 'development'
 
   return {
@@ -154,7 +109,6 @@ export function pageTags(): Plugin {
       base = config.base
       const env = config.env as Record<string, string | undefined>
       id = analyticsId(env.VITE_ANALYTICS_ID)
-      appType = env.VITE_APP_TYPE || 'quorva'
       providers = socialProviderKind(env.VITE_SOCIAL_PROVIDERS, config.isProduction)
     },
     configureServer(server) {
@@ -167,12 +121,12 @@ export function pageTags(): Plugin {
     transformIndexHtml(_html, context) {
       const tags = [...(id ? analyticsTags(id, base) : []), ...providerTags(providers)]
       if (!context.bundle) return tags
-      return [...tags, ...landingPreloadTags(landingFiles(context.bundle, base, appType), base, landingPath(), TOKEN_KEY)]
+      return [...tags, ...startPreloadTags(clientChunk(context.bundle, base), base, TOKEN_KEY)]
     },
     generateBundle(_options, bundle) {
       if (id) this.emitFile({ type: 'asset', fileName: ANALYTICS_FILE, source: analyticsScript })
-      if (landingFiles(bundle, base, appType).modules.length) {
-        this.emitFile({ type: 'asset', fileName: LANDING_PRELOAD_FILE, source: landingPreloadScript })
+      if (clientChunk(bundle, base)) {
+        this.emitFile({ type: 'asset', fileName: START_PRELOAD_FILE, source: startPreloadScript })
       }
     },
   }

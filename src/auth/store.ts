@@ -8,7 +8,6 @@ import { usePopupsStore } from '@/shell/stores/popups'
 import { navigate } from '@/shell/navigation'
 import { showErrorAlert } from '@/widgets/dialogs'
 import { t } from '@/locales'
-import { signOutOfProviders } from './social/socialAuth'
 import { normaliseNotification, normaliseUser, signInAnswer } from './normalise'
 import type { IntranetUser, SignInAnswer, User } from './types'
 
@@ -250,7 +249,11 @@ export const useAuthStore = defineStore('auth', {
 
     processLogOut(): void {
       if (!this.isLoggedIn) return
-      void signOutOfProviders(this.user)
+      // Social sign-in code comes only where it is used: a sign-out with a provider fetches it.
+      const user = this.user
+      if (user.facebook_user_id || user.google_user_id) {
+        void import('./social/socialAuth').then(({ signOutOfProviders }) => signOutOfProviders(user)).catch(() => {})
+      }
       this.user = {}
       this.isLoggedIn = false
       localStorage.removeItem(TOKEN_KEY)

@@ -195,7 +195,7 @@ describe('contacts screen: agent', () => {
     const wrapper = await show(Contacts)
     expect(tiles(wrapper)).toEqual(expected)
     expect(wrapper.find('.icon-link-boxes-container').classes()).toContain('flex-grow-boxes')
-    expect(wrapper.find('.user-box h5').text()).toBe('Ing. Marek Hrivnák')
+    expect(wrapper.find('.user-box .user-box-name').text()).toBe('Ing. Marek Hrivnák')
     expect(wrapper.find('.user-box p').text()).toBe('Tvoj osobný agent')
     expect(wrapper.find('.agent-detail-company h2').text()).toBe('Merovak Finance, a.s.')
     expect(wrapper.find('.agent-detail-request').exists()).toBe(false)

@@ -3,10 +3,15 @@
 // The tables are precompiled by @intlify/unplugin-vue-i18n at build time, so no
 // message is compiled in the browser. The active table ships in the entry chunk;
 // the others stay separate chunks that are fetched only by loadLocale().
+// Of the active table, only what the landing page shows is in the entry chunk;
+// the rest follows once the page has loaded (loadActiveTexts()).
+// The portal only translates (no date or number formats, no components), so the
+// smaller petite-vue-i18n serves it.
 
-import { createI18n, type I18n } from 'vue-i18n'
+import { createI18n, type I18n, type MessageResolver } from 'petite-vue-i18n'
 import { config } from '@/config'
-import activeMessages from './quorva-sk.json'
+// The active table in two parts (see parts.ts): the landing page's texts come with the first chunk.
+import landingMessages from './quorva-sk.landing.json'
 
 export const ACTIVE_LOCALE = 'quorva-sk'
 
@@ -73,6 +78,16 @@ const settingTexts: Readonly<Record<string, string>> = {
 
 let instance: PortalI18n | null = null
 
+// petite-vue-i18n looks keys up flat by default; the tables are nested ("routes.home.title").
+const resolvePath: MessageResolver = (table, path) => {
+  let value = table
+  for (const part of path.split('.')) {
+    if (value === null || typeof value !== 'object' || !Object.hasOwn(value, part)) return null
+    value = (value as Record<string, unknown>)[part]
+  }
+  return value as ReturnType<MessageResolver>
+}
+
 /** Creates the translation facility once; later calls return the same instance. */
 export function setupI18n(): PortalI18n {
   if (instance) return instance
@@ -81,7 +96,8 @@ export function setupI18n(): PortalI18n {
     legacy: false,
     locale: ACTIVE_LOCALE,
     fallbackLocale: ACTIVE_LOCALE,
-    messages: { [ACTIVE_LOCALE]: activeMessages as unknown as Messages },
+    messages: { [ACTIVE_LOCALE]: landingMessages as unknown as Messages },
+    messageResolver: resolvePath,
     missingWarn: verbose,
     fallbackWarn: verbose,
     // Markup in the tables is intended (see markupKeys).
@@ -89,7 +105,37 @@ export function setupI18n(): PortalI18n {
     postTranslation: (translated, key) =>
       typeof translated === 'string' && Object.hasOwn(settingTexts, key) ? settingTexts[key] : translated,
   }) as unknown as PortalI18n
+  // Fetched once the page has loaded, after the landing page's own requests; the router asks for
+  // it at once for any other screen, and a popup before it is drawn.
+  if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+    const fetchRest = () => void loadActiveTexts().catch(() => {})
+    if (document.readyState === 'complete') fetchRest()
+    else window.addEventListener('load', fetchRest, { once: true })
+  }
   return instance
+}
+
+let activeRest: Promise<void> | null = null
+
+/**
+ * Merges the rest of the active table, once. The router waits for it before every screen but
+ * the landing page, and the popups before they are drawn (withAllTexts); a failed fetch is
+ * tried again by the next call.
+ */
+export function loadActiveTexts(): Promise<void> {
+  activeRest ??= import('./quorva-sk.rest.json').then(
+    (module) => i18n().global.mergeLocaleMessage(ACTIVE_LOCALE, module.default as unknown as Messages),
+    (error: unknown) => {
+      activeRest = null
+      throw error
+    },
+  )
+  return activeRest
+}
+
+/** A component's module once the whole active table is in place as well. */
+export function withAllTexts<T>(module: Promise<T>): Promise<T> {
+  return Promise.all([module, loadActiveTexts()]).then(([loaded]) => loaded)
 }
 
 function i18n(): PortalI18n {
@@ -99,6 +145,7 @@ function i18n(): PortalI18n {
 /** Fetches a lazily registered table and adds it to the facility. Unknown names reject. */
 export async function loadLocale(name: string): Promise<void> {
   const global = i18n().global
+  if (name === ACTIVE_LOCALE) return loadActiveTexts()
   if (global.availableLocales.includes(name)) return
   if (!Object.hasOwn(lazyLoaders, name)) throw new Error(`Unknown locale "${name}"`)
   global.setLocaleMessage(name, await lazyLoaders[name]())
@@ -169,10 +216,11 @@ export function cardImportText(): string {
 /** File names of partner logos (below img/partner-box/) of a locale, the current one by default. */
 export function partnerLogos(locale?: string): string[] {
   const global = i18n().global
-  const table: Record<string, unknown> = global.getLocaleMessage(locale ?? global.locale.value)
+  const name = locale ?? global.locale.value
+  const table: Record<string, unknown> = global.getLocaleMessage(name)
   const list = table.partners
   if (!Array.isArray(list)) return []
-  return list.map((entry: unknown) => (typeof entry === 'string' ? entry : global.rt(entry as never)))
+  return list.map((_, index) => global.t(`partners.${index}`, {}, { locale: name }))
 }
 
 /**

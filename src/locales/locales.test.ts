@@ -218,15 +218,13 @@ describe('registry', () => {
     const global = setupI18n().global
     for (const name of availableLocales) {
       await loadLocale(name)
-      const compiled = global.getLocaleMessage(name) as Table
       for (const [key, raw] of entries(tables[name as keyof typeof tables])) {
         if (key === 'partners') continue
         // Literal interpolations ({'@'}) become their character; named ones take the values above.
         const expected = (raw as string)
           .replace(/\{'([^']*)'\}/g, '$1')
           .replace(/\{(\w+)\}/g, (_m, p: string) => values[p as keyof typeof values])
-        const message = key.split('.').reduce<unknown>((node, part) => (node as Table)[part], compiled)
-        expect(global.rt(message as never, values), `${name}: ${key}`).toBe(expected)
+        expect(global.t(key, values, { locale: name }), `${name}: ${key}`).toBe(expected)
       }
     }
   })

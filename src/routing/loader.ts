@@ -1,7 +1,7 @@
 import type { RouteLocationNormalized } from 'vue-router'
 import type { useViewsStore } from '@/store/views/store'
 
-type Views = ReturnType<typeof useViewsStore>
+export type Views = ReturnType<typeof useViewsStore>
 
 // The views store comes with the first screen that needs data: the landing page needs none.
 let viewsModule: typeof import('@/store/views/store') | null = null
@@ -10,36 +10,18 @@ async function viewsStore(): Promise<Views> {
   return viewsModule.useViewsStore()
 }
 
-function param(route: RouteLocationNormalized, name: string): string {
+export function param(route: RouteLocationNormalized, name: string): string {
   const value = route.params[name]
   return Array.isArray(value) ? (value[0] ?? '') : (value ?? '')
 }
 
-/** The data each screen needs before it is shown, by route name. */
-const LOADERS: Record<string, (views: Views, route: RouteLocationNormalized) => Promise<unknown>> = {
-  Home: (views) => views.getDashboardData(),
-  ServicesHome: (views) => views.getDashboardData(),
-  DocumentsHome: (views) => views.getDocumentsData(),
-  DocumentsAll: (views) => views.getDocumentsData(),
-  ProductsHome: (views) => views.getProductsData(),
-  ArticlesHome: (views) => views.getArticlesData(),
-  ProductDetail: (views, route) => views.getProductData(param(route, 'id')),
-  ArticleDetail: (views, route) => views.getArticleData(param(route, 'id')),
-  ServiceDetail: (views, route) => views.getServiceData(param(route, 'slug')),
-  DocumentCategory: (views, route) => views.getDocumentCategoryData(param(route, 'category')),
-  Cards: (views) => views.getCardsData(),
-  MobilityDetail: (views, route) => views.getMobilityData(param(route, 'id')),
-  Contacts: (views) => views.getContactsData(),
-  BranchDetail: (views) => views.getContactsData(),
-  PartnerDetail: (views) => views.getContactsData(),
-  // Contracts, own contracts and protocols, and the personal documents that come with the cards.
-  Planner: (views) => Promise.all([views.getDocumentsData(), views.getCardsData()]),
-  PageDetail: (views, route) => views.getPageData(param(route, 'slug')),
-}
-
+// The landing page needs no data; the table of what the other screens need comes with the views
+// store, in parallel with it, so neither is in the first chunk.
 export async function loadRouteData(route: RouteLocationNormalized): Promise<void> {
-  const load = typeof route.name === 'string' ? LOADERS[route.name] : undefined
-  if (load) await load(await viewsStore(), route)
+  if (typeof route.name !== 'string' || route.name === 'Landing') return
+  const [{ SCREEN_DATA }, views] = await Promise.all([import('./screenData'), viewsStore()])
+  const load = Object.hasOwn(SCREEN_DATA, route.name) ? SCREEN_DATA[route.name] : undefined
+  if (load) await load(views, route)
 }
 
 /** Branch and partner screens show a record of the contacts data; answers false when it is not there. */

@@ -11,24 +11,52 @@ import { buildRoutes, PUBLIC_ROUTES } from './routes'
 import { useAppStore } from '@/shell/stores/app'
 import { useAuthStore } from '@/auth/store'
 import { getDevice } from '@/device'
-import { loadExtraTexts, t } from '@/locales'
+import { loadActiveTexts, loadExtraTexts, t } from '@/locales'
+import { loadSignedInChrome } from '@/shell/nav/chrome'
+import { loadBrokerTables } from '@/theme/palettes'
 
 export function isPublic(route: RouteLocationNormalized): boolean {
   return typeof route.name === 'string' && PUBLIC_ROUTES.has(route.name)
 }
 
+/** Starts fetching the code of the target's screens, which the router would ask for only after the guards. */
+function prefetchScreens(to: RouteLocationNormalized): void {
+  for (const record of to.matched) {
+    const screen = record.components?.default
+    // A lazy screen is a function without a render of its own; the router's later call reuses this request.
+    if (typeof screen === 'function' && !('displayName' in screen) && !('__vccOpts' in screen)) {
+      void (screen as () => Promise<unknown>)()?.catch?.(() => {})
+    }
+  }
+}
+
 /**
  * Sets the layout, then waits for the target's data. Home after a public screen
  * keeps the public layout until its data is there, so the landing screen stays
- * visible meanwhile.
+ * visible meanwhile. Texts, chrome, data and the screen's code are all fetched at
+ * once: each waits for none of the others.
  */
 async function loadRoute(to: RouteLocationNormalized, from: RouteLocationNormalized): Promise<NavigationGuardReturn> {
   const app = useAppStore()
   const deferred = to.name === 'Home' && isPublic(from)
-  // Signed-in chrome (search, offline banner) and the planner read the extra table.
-  if (!isPublic(to)) await loadExtraTexts().catch(() => {})
+  // Every screen but the landing page reads the rest of the active table; the signed-in chrome
+  // (search, offline banner) and the planner the extra table too.
+  const texts = Promise.all([
+    to.name === 'Landing' ? null : loadActiveTexts(),
+    isPublic(to) ? null : loadExtraTexts(),
+  ]).catch(() => {})
+  // The chrome (and the broker colours where the edition has them), there when the screen is drawn.
+  const chrome = isPublic(to)
+    ? null
+    : Promise.all([loadSignedInChrome(app.native), app.appType === 'quorva' ? null : loadBrokerTables()]).catch(() => {})
+  const data = loadRouteData(to)
+  // Its failure is answered below, after the texts.
+  data.catch(() => {})
+  prefetchScreens(to)
+  await texts
   if (!deferred) app.SET_APP_LAYOUT(!isPublic(to))
-  await loadRouteData(to)
+  await data
+  await chrome
   if (deferred) app.SET_APP_LAYOUT(true)
   if (!recordExists(to)) return '/404'
   return true

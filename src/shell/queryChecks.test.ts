@@ -1,6 +1,10 @@
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { checkInvitation, checkMasquerade, checkPasswordReset } from './queryChecks'
+import { hasShellQuery, SHELL_QUERY_PARAMS } from './queryParams'
 import { useAuthStore } from '@/auth/store'
 import { usePopupsStore } from './stores/popups'
 import { useAppStore } from './stores/app'
@@ -81,5 +85,25 @@ describe('password reset and masquerade checks', () => {
     expect(masquerade).not.toHaveBeenCalled()
     expect(Object.values(usePopupsStore().$state).every((v) => v === false)).toBe(true)
     expect(useAuthStore().inviteAgent).toBe(false)
+  })
+})
+
+describe('the parameters that fetch the checks', () => {
+  it.each([
+    ['?invite=abc', true],
+    ['?agent=A17', true],
+    ['?reset-password', true],
+    ['?user-masquerade=h4sh&x=1', true],
+    ['?utm_source=mail', false],
+    ['', false],
+  ])('%j fetches them: %s', (search, expected) => {
+    expect(hasShellQuery(search)).toBe(expected)
+  })
+
+  it('name every parameter the checks read', () => {
+    const source = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'queryChecks.ts'), 'utf8')
+    const read = [...source.matchAll(/params\.(?:has|get)\('([^']+)'\)/g)].map((match) => match[1])
+    expect(read.length).toBeGreaterThan(0)
+    expect(read.filter((name) => !SHELL_QUERY_PARAMS.includes(name))).toEqual([])
   })
 })

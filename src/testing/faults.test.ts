@@ -4,7 +4,7 @@
 import '@/widgets/domShim.testing'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
@@ -51,6 +51,7 @@ import { togglePushNotifications, startPushSettings } from '@/auth/settings/push
 import { createPushSettingsState } from '@/auth/settings/state'
 import { requestSocialData, socialSignIn } from '@/auth/social/socialAuth'
 import { askForIdentity } from '@/auth/social/developmentDialog'
+import { loadDialogHost } from '@/widgets/dialogs'
 import { devSocialToken } from '@/auth/social/api'
 import { checkInvitation, checkMasquerade } from '@/shell/queryChecks'
 import { authorizeChannel } from '@/api/shell'
@@ -943,6 +944,10 @@ describe('the fault table', () => {
 let context: Context | null = null
 const uncaught: unknown[] = []
 const wrappers: VueWrapper[] = []
+
+// The dialog code comes with the first dialog shown; here it is in place before the first press,
+// so that what a press told can be read as soon as its answer has been handled.
+beforeAll(() => loadDialogHost())
 
 beforeEach(() => {
   setDevice(null)

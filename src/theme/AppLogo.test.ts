@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -23,9 +23,11 @@ describe('AppLogo', () => {
     ['zelvan', ZelvanLogo, '0 0 621.8 203.8'],
     ['orvanek', OrvanekLogo, '0 0 726.8 203.8'],
     ['something-else', QuorvaLogo, '0 0 373.3 161.3'],
-  ])('draws the logo of the %s edition', (appType, logo, viewBox) => {
+  ])('draws the logo of the %s edition', async (appType, logo, viewBox) => {
     const wrapper = mountLogo(appType)
-    expect(wrapper.findComponent(logo).exists()).toBe(true)
+    // The build's own edition (quorva here) at once, the others once their chunk is in.
+    if (logo === QuorvaLogo) expect(wrapper.findComponent(logo).exists()).toBe(true)
+    await vi.waitFor(() => expect(wrapper.findComponent(logo).exists()).toBe(true))
     expect(wrapper.find('svg').attributes('viewBox')).toBe(viewBox)
   })
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
@@ -72,7 +72,8 @@ describe('CssVariables', () => {
     const { wrapper, app, auth } = setup()
     app.$patch({ appType: 'zelvan' })
     auth.SET_USER(agentUser(3))
-    await nextTick()
+    // The broker tables are fetched for such a user, and the rule follows them.
+    await vi.waitFor(() => expect(Object.fromEntries(declarations())['--primary-color']).toBe('#F6B647'))
     expect(Object.fromEntries(declarations())).toMatchObject({
       '--primary-color': '#F6B647',
       '--background-color': '#000000',

@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { contrastRatio, parseColor, type Rgba } from './contrast'
-import { BROKER_OVERRIDES_A, BROKER_OVERRIDES_B, QUORVA_PALETTE, THEME_VARIABLES, ZELVAN_PALETTE, type Palette } from './palettes'
+import { BROKER_OVERRIDES_A, BROKER_OVERRIDES_B } from './brokers'
+import { QUORVA_PALETTE, THEME_VARIABLES, ZELVAN_PALETTE, type Palette } from './palettes'
 
 describe('contrastRatio', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { BROKER_OVERRIDES_A, BROKER_OVERRIDES_B } from './brokers'
 import {
-  BROKER_OVERRIDES_A,
-  BROKER_OVERRIDES_B,
+  loadBrokerTables,
   QUORVA_PALETTE,
   THEME_VARIABLES,
   ZELVAN_PALETTE,
@@ -9,6 +9,8 @@ import {
   themeValues,
 } from './palettes'
 import type { User } from '@/auth/types'
+
+const TABLES = { a: BROKER_OVERRIDES_A, b: BROKER_OVERRIDES_B }
 
 function withBroker(brokerId: unknown): Partial<User> {
   return {
@@ -47,7 +49,7 @@ describe('themeValues', () => {
     ['zelvan with an empty broker id', 'zelvan', withBroker(''), ZELVAN_PALETTE],
     ['zelvan signed out', 'zelvan', {}, ZELVAN_PALETTE],
   ])('%s', (_case, appType, user, expected) => {
-    expect(themeValues(appType, user)).toEqual(expected)
+    expect(themeValues(appType, user, TABLES)).toEqual(expected)
   })
 
   it('keeps the aside on the broker background in every entry of both tables', () => {
@@ -69,15 +71,15 @@ describe('themeValues', () => {
       [withBroker(22), { ...ZELVAN_PALETTE, ...BROKER_OVERRIDES_A.broker_22 }],
       [withBroker(5), ZELVAN_PALETTE],
     ]
-    for (const [user, expected] of sequence) expect(themeValues('zelvan', user)).toEqual(expected)
+    for (const [user, expected] of sequence) expect(themeValues('zelvan', user, TABLES)).toEqual(expected)
   })
 
   it('hands out a new object each time, so changes to one never reach the next', () => {
-    const first = themeValues('zelvan', withBroker(3))
+    const first = themeValues('zelvan', withBroker(3), TABLES)
     first.primaryColor = '#123456'
     const quorva = themeValues('quorva', {})
     quorva.backgroundColor = '#123456'
-    expect(themeValues('zelvan', withBroker(3)).primaryColor).toBe('#F6B647')
+    expect(themeValues('zelvan', withBroker(3), TABLES).primaryColor).toBe('#F6B647')
     expect(themeValues('quorva', {}).backgroundColor).toBe('#141412')
   })
 })
@@ -115,5 +117,14 @@ describe('theme variables', () => {
     expect(rule.startsWith(':root {')).toBe(true)
     expect(rule).toContain('  --font-color: rgba(var(--white-color-rgb), .5);\n')
     expect(rule).toContain('  --primary-color-rgb: 255, 207, 40;\n')
+  })
+})
+
+describe('the broker tables', () => {
+  it('recolour only once they are loaded, and then by default', async () => {
+    expect(themeValues('zelvan', withBroker(3), null)).toEqual(ZELVAN_PALETTE)
+    const tables = await loadBrokerTables()
+    expect(tables).toEqual({ a: BROKER_OVERRIDES_A, b: BROKER_OVERRIDES_B })
+    expect(themeValues('zelvan', withBroker(3))).toEqual({ ...ZELVAN_PALETTE, ...BROKER_OVERRIDES_A.broker_3 })
   })
 })

@@ -87,7 +87,7 @@ describe('article detail', () => {
     const content = wrapper.get('.article-detail-content')
     expect(content.text()).toBe('Začnite včas.')
     expect(content.find('script, [onclick]').exists()).toBe(false)
-    expect(wrapper.get('.article-detail-author h5').text()).toBe('Zuzana Remeňová')
+    expect(wrapper.get('.article-detail-author .user-box-name').text()).toBe('Zuzana Remeňová')
     expect(wrapper.get('.article-detail-author p').text()).toBe('Redaktorka')
     const back = wrapper.get('.content-detail-actions a')
     expect(back.attributes('href')).toBe('/novinky')

@@ -157,7 +157,7 @@ describe('NativeHeader user menu', () => {
   it('shows the broker and the agent of a user who has one', async () => {
     const { wrapper } = await openMenu()
     const boxes = wrapper.findAll('.user-box')
-    expect(boxes.map((box) => [box.find('h5').text(), box.find('p').text()])).toEqual([
+    expect(boxes.map((box) => [box.find('.user-box-name').text(), box.find('p').text()])).toEqual([
       ['Merovak Finance, a.s.', 'www.merovak.sk'],
       ['Ing. Marek Hrivnák', 'Tvoj osobný agent'],
     ])

@@ -1,14 +1,19 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/locales', () => ({ t: (k: string) => k }))
 
-import { showAlert, showConfirm, showErrorAlert, type DialogResult } from './index'
+import { loadDialogHost, showAlert, showConfirm, showErrorAlert, type DialogResult } from './index'
 import { DIALOG_ICONS } from './icons'
 
 const current = () => document.querySelector<HTMLDialogElement>('dialog.app-dialog')
 const button = (kind: string) => current()!.querySelector<HTMLButtonElement>(`button[data-action="${kind}"]`)!
 const press = (key: string, init: KeyboardEventInit = {}) =>
   (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }))
+
+// The dialog code loads with the first dialog (see the last group); here it is in place.
+beforeAll(async () => {
+  await loadDialogHost()
+})
 
 afterEach(() => {
   while (current()) press('Escape')
@@ -212,5 +217,22 @@ describe('error alert', () => {
     expect(dialog.querySelector('.app-dialog-text')!.textContent).toBe(text)
     button('confirm').click()
     await expect(answer).resolves.toEqual(CONFIRMED)
+  })
+})
+
+describe('the first dialog', () => {
+  it('shows once its code has loaded, and requests made meanwhile follow in their order', async () => {
+    vi.resetModules()
+    const fresh = await import('./index')
+    const first = fresh.showAlert({ title: 'first' })
+    const second = fresh.showConfirm({ title: 'second', confirmButtonText: 'Áno' })
+    expect(current()).toBeNull()
+    await vi.waitFor(() => expect(current()?.open).toBe(true))
+    expect(current()!.textContent).toContain('first')
+    button('confirm').click()
+    await expect(first).resolves.toEqual(CONFIRMED)
+    await vi.waitFor(() => expect(current()?.textContent).toContain('second'))
+    press('Escape')
+    await expect(second).resolves.toEqual(DISMISSED)
   })
 })

@@ -1,10 +1,32 @@
 import { t } from '@/locales'
-import { requestDialog, type DialogButton, type DialogResult } from './DialogHost'
+import type { DialogButton, DialogRequest, DialogResult } from './DialogHost'
 import type { DialogIcon } from './icons'
 
 export type { DialogIcon } from './icons'
 export type { DialogResult } from './DialogHost'
-export { BUTTON_CLASSES } from './DialogHost'
+
+// The dialog itself (its host, icons and styles) comes with the first dialog shown: the landing
+// page shows none as it loads. Once here, requests go to it directly, in the order they came.
+type Host = typeof import('./DialogHost')
+let host: Host | null = null
+let loading: Promise<Host> | null = null
+
+/** Loads the dialog code; a failed load is tried again by the next dialog. */
+export function loadDialogHost(): Promise<Host> {
+  loading ??= import('./DialogHost').then(
+    (module) => (host = module),
+    (error: unknown) => {
+      loading = null
+      throw error
+    },
+  )
+  return loading
+}
+
+function requestDialog(request: DialogRequest): Promise<DialogResult> {
+  if (host) return host.requestDialog(request)
+  return loadDialogHost().then((module) => module.requestDialog(request))
+}
 
 /** Texts are plain text, never markup. */
 export interface AlertOptions {
