@@ -137,8 +137,9 @@ test('the deadline calendar shows the seeded dates in the month grid and the age
   expect(expiry.startDate.toString()).toBe(idCard.valid_to)
   expect(expiry.summary).toContain('Občiansky preukaz')
   expect(byUid.get(`document-${saving.id}-validity_end@kalendar.quorva.sk`)!.startDate.toString()).toBe(saving.valid_to)
-  const protocols = events.filter((event) => event.uid.startsWith('protocol-'))
-  expect(protocols.length).toBe(await agenda.locator('.agenda-awaiting .planner-event').count())
+  // Only what is still ahead: the protocols waiting since last month and the contracts' past starts stay out.
+  expect(events.filter((event) => !event.isRecurring() && event.startDate.toString() < today).map((event) => event.uid)).toEqual([])
+  expect(events.filter((event) => event.uid.startsWith('protocol-'))).toEqual([])
 
   // The monthly reminder recurs on the 15th of every month of the coming year, as the screen shows it.
   const reminder = byUid.get(`document-${leasing.id}-reminder@kalendar.quorva.sk`)!

@@ -107,4 +107,24 @@ describe('deadline calendar', () => {
     expect(await blob.text()).toContain('UID:document-4-reminder@kalendar.quorva.sk')
     wrapper.unmount()
   })
+
+  it.each([
+    ['the lists are not loaded', () => { useViewsStore().timestamps.cardsData = 0 }, 'Export bude možný, keď sa termíny načítajú.'],
+    ['only past events are left', () => {
+      const views = useViewsStore()
+      views.documents = [ownContract({ id: 5, valid_from: '2016-03-01', valid_to: '2026-06-30' })]
+      views.personal_documents = []
+    }, 'Nemáte žiadne nadchádzajúce termíny na export.'],
+  ])('turns the export off with its reason when %s, and saves nothing', async (_name, arrange, reason) => {
+    arrange()
+    const wrapper = mountCalendar()
+    const button = wrapper.get('.planner-export')
+    expect(button.attributes('disabled')).toBeDefined()
+    expect(wrapper.get(`#${button.attributes('aria-describedby')}`).text()).toBe(reason)
+    await button.trigger('click')
+    await flushPromises()
+    expect(download.deliverFile).not.toHaveBeenCalled()
+    expect(wrapper.get('.planner-status[role="status"]').text()).toBe('')
+    wrapper.unmount()
+  })
 })
