@@ -137,9 +137,8 @@ test('the deadline calendar shows the seeded dates in the month grid and the age
   expect(expiry.startDate.toString()).toBe(idCard.valid_to)
   expect(expiry.summary).toContain('Občiansky preukaz')
   expect(byUid.get(`document-${saving.id}-validity_end@kalendar.quorva.sk`)!.startDate.toString()).toBe(saving.valid_to)
-  // Only what is still ahead: the protocols waiting since last month and the contracts' past starts stay out.
-  expect(events.filter((event) => !event.isRecurring() && event.startDate.toString() < today).map((event) => event.uid)).toEqual([])
-  expect(events.filter((event) => event.uid.startsWith('protocol-'))).toEqual([])
+  // Only what is still ahead: protocols waiting since earlier days and the contracts' past starts stay out.
+  expect(events.filter((event) => event.startDate.toString() < today).map((event) => event.uid)).toEqual([])
 
   // The monthly reminder recurs on the 15th of every month of the coming year, as the screen shows it.
   const reminder = byUid.get(`document-${leasing.id}-reminder@kalendar.quorva.sk`)!
