@@ -78,7 +78,7 @@ describe('deadline calendar', () => {
     await wrapper.get('button[aria-label="Nasledujúci mesiac"]').trigger('click')
     const end = cell(wrapper, '2027-02-28')
     expect(end.classes()).toContain('warned')
-    expect(end.attributes('aria-label')).toBe('Nedeľa 28. februára 2027, 2 termíny, Blíži sa koniec platnosti')
+    expect(end.attributes('aria-label')).toBe('Nedeľa 28. februára 2027, 2 termíny, blíži sa koniec platnosti')
     await end.trigger('keydown', { key: 'Enter' })
     expect(wrapper.get('.planner-day').text()).toContain('Termíny dňa 28.2.2027')
     expect(wrapper.findAll('.planner-day .planner-event-title').map((title) => title.text())).toEqual(['Občiansky preukaz', 'Leasing'])
@@ -86,7 +86,19 @@ describe('deadline calendar', () => {
       'Koniec platnosti dokladu',
       'Platba · 1\u00a0289,50 €',
     ])
-    expect(wrapper.get('.planner-day .planner-event-warning').text()).toContain('Platnosť končí o 39 dní')
+    // Said once: the warning line is the whole of it.
+    expect(wrapper.get('.planner-day .planner-event-warning').text()).toBe('Platnosť končí o 39 dní')
+    wrapper.unmount()
+  })
+
+  it('names an expired document\'s day as the panel does, and an empty day in the sentence\'s case', async () => {
+    useViewsStore().personal_documents = [personalDocument({ id: 3, name: 'Pas', valid_to: '2027-01-05' })]
+    const wrapper = mountCalendar()
+    const expired = cell(wrapper, '2027-01-05')
+    expect(expired.attributes('aria-label')).toBe('Utorok 5. januára 2027, 1 termín, platnosť skončila')
+    expect(cell(wrapper, '2027-01-06').attributes('aria-label')).toBe('Streda 6. januára 2027, bez termínu')
+    await expired.trigger('click')
+    expect(wrapper.get('.planner-day .planner-event-warning').text()).toBe('Platnosť skončila')
     wrapper.unmount()
   })
 
