@@ -139,4 +139,27 @@ describe('deadline calendar', () => {
     expect(wrapper.get('.planner-status[role="status"]').text()).toBe('')
     wrapper.unmount()
   })
+
+  it.each([
+    ['a tap on a phone', '(max-width: 1100px)', 'click', 'smooth'],
+    ['Enter on a phone that asks for less motion', '(max-width: 1100px)|(prefers-reduced-motion: reduce)', 'Enter', 'auto'],
+    ['a tap beside the list on a wide screen', '', 'click', null],
+    ['an arrow key, which only moves the focus', '(max-width: 1100px)', 'ArrowRight', null],
+  ] as const)('brings the day\'s list into view after %s', async (_name, matching, press, behavior) => {
+    const queries = matching.split('|')
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: queries.includes(query), media: query }))
+    const scrolled = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(() => {})
+    const wrapper = mountCalendar()
+    const day = cell(wrapper, '2027-01-31')
+    await (press === 'click' ? day.trigger('click') : day.trigger('keydown', { key: press }))
+    await flushPromises()
+    if (behavior === null) expect(scrolled).not.toHaveBeenCalled()
+    else {
+      expect(scrolled).toHaveBeenCalledWith({ behavior, block: 'nearest' })
+      expect(scrolled.mock.contexts[0]).toBe(wrapper.get('.planner-day').element)
+    }
+    wrapper.unmount()
+    scrolled.mockRestore()
+    vi.unstubAllGlobals()
+  })
 })
