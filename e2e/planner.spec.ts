@@ -74,6 +74,15 @@ test('the deadline calendar shows the seeded dates in the month grid and the age
   await cell(thisMonthsPayment).click()
   await expect(dayPanel).toContainText('Leasing osobného auta')
   await expect(dayPanel).toContainText('Platba')
+  if (testInfo.project.name === 'phone') {
+    // Below the grid on a phone: the tap brings the day's list into view, above the bottom bar.
+    const barTop = (await page.locator('.mobile-nav').boundingBox())!.y
+    await expect.poll(async () => {
+      const box = (await dayPanel.locator('.planner-event').first().boundingBox())!
+      return box.y >= 0 && box.y + box.height <= barTop
+    }).toBe(true)
+    await page.screenshot({ path: testInfo.outputPath('calendar-day-tapped-phone.png') })
+  }
   await shot(page, testInfo, 'calendar-month')
   expect(await seriousViolations(page)).toEqual([])
 
@@ -137,8 +146,8 @@ test('the deadline calendar shows the seeded dates in the month grid and the age
   expect(expiry.startDate.toString()).toBe(idCard.valid_to)
   expect(expiry.summary).toContain('Občiansky preukaz')
   expect(byUid.get(`document-${saving.id}-validity_end@kalendar.quorva.sk`)!.startDate.toString()).toBe(saving.valid_to)
-  const protocols = events.filter((event) => event.uid.startsWith('protocol-'))
-  expect(protocols.length).toBe(await agenda.locator('.agenda-awaiting .planner-event').count())
+  // Only what is still ahead: protocols waiting since earlier days and the contracts' past starts stay out.
+  expect(events.filter((event) => event.startDate.toString() < today).map((event) => event.uid)).toEqual([])
 
   // The monthly reminder recurs on the 15th of every month of the coming year, as the screen shows it.
   const reminder = byUid.get(`document-${leasing.id}-reminder@kalendar.quorva.sk`)!
@@ -159,4 +168,30 @@ test('the deadline calendar shows the seeded dates in the month grid and the age
     .filter({ hasText: 'Leasing osobného auta' })
     .evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.date!))
   expect(screenDates).toEqual(expected.filter((date) => date <= days[days.length - 1]))
+})
+
+test('without a network the calendar says calmly that its dates are not here, and shows them again once online', async ({ page, context, request }, testInfo) => {
+  await signInWithToken(page, request)
+  await page.goto('/kalendar')
+  const paymentDay = page.getByRole('grid').locator(`[role="gridcell"][data-date="${iso(new Date()).slice(0, 7)}-15"]`)
+  await expect(paymentDay).toHaveAttribute('aria-label', /1 termín/)
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 20_000 })
+
+  await context.setOffline(true)
+  await page.reload()
+  const unavailable = page.locator('.planner-unavailable')
+  await expect(unavailable).toContainText('Termíny a náklady nie sú dostupné offline. Skúste to znova, keď budete online.')
+  // Neither an error nor empty lists that would say the client has no dates and no payments.
+  await expect(page.getByRole('grid')).toHaveCount(0)
+  await expect(page.locator('.planner')).not.toContainText('Nemáte žiadne zmluvy s platbami.')
+  await expect(page.locator('.planner')).not.toContainText('Nastala chyba')
+  await unavailable.getByRole('button', { name: 'Skúsiť znova' }).click()
+  await expect(unavailable).toBeVisible()
+  await shot(page, testInfo, 'calendar-offline')
+  expect(await seriousViolations(page)).toEqual([])
+
+  await context.setOffline(false)
+  await expect(unavailable).toHaveCount(0)
+  await expect(paymentDay).toHaveAttribute('aria-label', /1 termín/)
+  await expect(page.getByRole('button', { name: 'Exportovať do kalendára' })).toBeEnabled()
 })

@@ -78,7 +78,7 @@ describe('deadline calendar', () => {
     await wrapper.get('button[aria-label="Nasledujúci mesiac"]').trigger('click')
     const end = cell(wrapper, '2027-02-28')
     expect(end.classes()).toContain('warned')
-    expect(end.attributes('aria-label')).toBe('Nedeľa 28. februára 2027, 2 termíny, Blíži sa koniec platnosti')
+    expect(end.attributes('aria-label')).toBe('Nedeľa 28. februára 2027, 2 termíny, blíži sa koniec platnosti')
     await end.trigger('keydown', { key: 'Enter' })
     expect(wrapper.get('.planner-day').text()).toContain('Termíny dňa 28.2.2027')
     expect(wrapper.findAll('.planner-day .planner-event-title').map((title) => title.text())).toEqual(['Občiansky preukaz', 'Leasing'])
@@ -86,7 +86,19 @@ describe('deadline calendar', () => {
       'Koniec platnosti dokladu',
       'Platba · 1\u00a0289,50 €',
     ])
-    expect(wrapper.get('.planner-day .planner-event-warning').text()).toContain('Platnosť končí o 39 dní')
+    // Said once: the warning line is the whole of it.
+    expect(wrapper.get('.planner-day .planner-event-warning').text()).toBe('Platnosť končí o 39 dní')
+    wrapper.unmount()
+  })
+
+  it('names an expired document\'s day as the panel does, and an empty day in the sentence\'s case', async () => {
+    useViewsStore().personal_documents = [personalDocument({ id: 3, name: 'Pas', valid_to: '2027-01-05' })]
+    const wrapper = mountCalendar()
+    const expired = cell(wrapper, '2027-01-05')
+    expect(expired.attributes('aria-label')).toBe('Utorok 5. januára 2027, 1 termín, platnosť skončila')
+    expect(cell(wrapper, '2027-01-06').attributes('aria-label')).toBe('Streda 6. januára 2027, bez termínu')
+    await expired.trigger('click')
+    expect(wrapper.get('.planner-day .planner-event-warning').text()).toBe('Platnosť skončila')
     wrapper.unmount()
   })
 
@@ -106,5 +118,48 @@ describe('deadline calendar', () => {
     expect(file).toEqual({ filename: 'kalendar-terminov.ics', mime_type: 'text/calendar' })
     expect(await blob.text()).toContain('UID:document-4-reminder@kalendar.quorva.sk')
     wrapper.unmount()
+  })
+
+  it.each([
+    ['the lists are not loaded', () => { useViewsStore().timestamps.cardsData = 0 }, 'Export bude možný, keď sa termíny načítajú.'],
+    ['only past events are left', () => {
+      const views = useViewsStore()
+      views.documents = [ownContract({ id: 5, valid_from: '2016-03-01', valid_to: '2026-06-30' })]
+      views.personal_documents = []
+    }, 'Nemáte žiadne nadchádzajúce termíny na export.'],
+  ])('turns the export off with its reason when %s, and saves nothing', async (_name, arrange, reason) => {
+    arrange()
+    const wrapper = mountCalendar()
+    const button = wrapper.get('.planner-export')
+    expect(button.attributes('disabled')).toBeDefined()
+    expect(wrapper.get(`#${button.attributes('aria-describedby')}`).text()).toBe(reason)
+    await button.trigger('click')
+    await flushPromises()
+    expect(download.deliverFile).not.toHaveBeenCalled()
+    expect(wrapper.get('.planner-status[role="status"]').text()).toBe('')
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['a tap on a phone', '(max-width: 1100px)', 'click', 'smooth'],
+    ['Enter on a phone that asks for less motion', '(max-width: 1100px)|(prefers-reduced-motion: reduce)', 'Enter', 'auto'],
+    ['a tap beside the list on a wide screen', '', 'click', null],
+    ['an arrow key, which only moves the focus', '(max-width: 1100px)', 'ArrowRight', null],
+  ] as const)('brings the day\'s list into view after %s', async (_name, matching, press, behavior) => {
+    const queries = matching.split('|')
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: queries.includes(query), media: query }))
+    const scrolled = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(() => {})
+    const wrapper = mountCalendar()
+    const day = cell(wrapper, '2027-01-31')
+    await (press === 'click' ? day.trigger('click') : day.trigger('keydown', { key: press }))
+    await flushPromises()
+    if (behavior === null) expect(scrolled).not.toHaveBeenCalled()
+    else {
+      expect(scrolled).toHaveBeenCalledWith({ behavior, block: 'nearest' })
+      expect(scrolled.mock.contexts[0]).toBe(wrapper.get('.planner-day').element)
+    }
+    wrapper.unmount()
+    scrolled.mockRestore()
+    vi.unstubAllGlobals()
   })
 })

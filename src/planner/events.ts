@@ -196,3 +196,8 @@ export function occurrencesBetween(events: readonly PlannerEvent[], from: string
 export function awaitingSignature(events: readonly PlannerEvent[]): PlannerEvent[] {
   return events.filter((event) => event.kind === 'protocol').sort((a, b) => b.date.localeCompare(a.date))
 }
+
+/** Either list the planner reads has never been loaded (0: no answer yet), so its events are not known. */
+export function plannerDataMissing(timestamps: { documentsData: number; cardsData: number }): boolean {
+  return timestamps.documentsData === 0 || timestamps.cardsData === 0
+}

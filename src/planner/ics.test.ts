@@ -58,7 +58,6 @@ describe('iCalendar export', () => {
         documents: [ownContract({ id: 4, name: 'Leasing', payment_frequency: 'monthly', notification: 15, valid_from: '2027-01-01', valid_to: '2028-04-30' })],
         contracts: [brokerageContract({ id: 9, name: 'PZP', data: { koniec: { label: 'Výročie zmluvy', type: 'date', value: '2027-03-15' } } })],
         personal_documents: [personalDocument({ id: 2, valid_to: '2027-02-01' })],
-        protocols: [protocol({ id: 11, hash: '100240' })],
       }),
     )
     const text = await buildCalendar(events, texts, NOW)
@@ -92,12 +91,34 @@ describe('iCalendar export', () => {
         rule: null, alarm: ['DISPLAY', '-P1D'], stamp: '2026-12-23T20:00:00Z' },
       { uid: 'personal-document-2-expiry@kalendar.quorva.sk', start: '2027-02-01', allDay: true, end: '2027-02-02', summary: 'document_expiry: Občiansky preukaz',
         rule: null, alarm: ['DISPLAY', '-P1D'], stamp: '2026-12-23T20:00:00Z' },
-      { uid: 'protocol-100240-signature@kalendar.quorva.sk', start: '2026-11-24', allDay: true, end: '2026-11-25', summary: 'protocol: ',
-        rule: null, alarm: ['DISPLAY', '-P1D'], stamp: '2026-12-23T20:00:00Z' },
     ])
     // A second export of the same records gives the same identities, so a re-import updates the events.
     const again = parse(buildCalendarWith(ICAL, events, texts, new Date('2027-01-10T08:00:00Z')))
     expect(again.getAllSubcomponents('vevent').map((v) => v.getFirstPropertyValue('uid'))).toEqual(read.map((r) => r.uid))
+  })
+
+  it('leaves out what has passed: one-off days before today and reminders of ended contracts; no alarm for a day already here', () => {
+    const events = plannerEvents(
+      records({
+        documents: [
+          // In force since 2016: it recurs from its next date on, not from 2016.
+          ownContract({ id: 1, payment_frequency: 'monthly', notification: 15, valid_from: '2016-03-01' }),
+          ownContract({ id: 2, payment_frequency: 'yearly', notification: '01.03', valid_from: '2016-03-01', valid_to: '2026-06-30' }),
+          // Ends today: its last payment day has passed.
+          ownContract({ id: 3, payment_frequency: 'monthly', notification: 10, valid_from: '2026-01-01', valid_to: '2026-12-23' }),
+        ],
+        personal_documents: [personalDocument({ id: 4, valid_to: '2026-12-23' }), personalDocument({ id: 5, valid_to: '2026-12-22' })],
+        protocols: [protocol({ id: 11, hash: '100240', vlozeny: '2026-11-24 16:02:51' })],
+      }),
+    )
+    const vevents = parse(buildCalendarWith(ICAL, events, texts, NOW)).getAllSubcomponents('vevent')
+    expect(
+      vevents.map((v) => [v.getFirstPropertyValue('uid'), v.getFirstPropertyValue('dtstart')?.toString(), v.getFirstPropertyValue('rrule')?.toString() ?? null, v.getAllSubcomponents('valarm').length]),
+    ).toEqual([
+      ['document-1-reminder@kalendar.quorva.sk', '2027-01-15', 'FREQ=MONTHLY;BYMONTHDAY=15', 1],
+      ['document-3-validity_end@kalendar.quorva.sk', '2026-12-23', null, 0],
+      ['personal-document-4-expiry@kalendar.quorva.sk', '2026-12-23', null, 0],
+    ])
   })
 
   it('splits a quarterly reminder into a yearly rule per quarter, each with its own UID', () => {

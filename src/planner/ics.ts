@@ -1,7 +1,7 @@
 // The events as one iCalendar file (RFC 5545), written with ical.js.
 import type ICALModule from 'ical.js'
 import { deliverFile } from '@/widgets/uploads/download'
-import { addDays, parseIsoDate } from './dates'
+import { addDays, localToday, parseIsoDate } from './dates'
 import type { PlannerEvent } from './events'
 import { reminderDates, reminderSeries } from './reminders'
 
@@ -32,10 +32,28 @@ function monthOf(date: string): number {
   return parseIsoDate(date)!.month
 }
 
+/** Every rule falls within a year of any day: a year and a day always holds its next date. */
+function nextReminderDates(event: PlannerEvent, from: string): string[] {
+  if (!event.reminder) return []
+  const { rule, until } = event.reminder
+  const start = event.date > from ? event.date : from
+  const horizon = addDays(start, 366)
+  return reminderDates(rule, start, until !== null && until < horizon ? until : horizon)
+}
+
+/**
+ * What a calendar gets: events from today on, and the reminders of contracts still in force.
+ * A past day (a contract's start years ago, an ended contract, a protocol issued last month)
+ * would only fill the client's calendar with alarms that can never ring.
+ */
+export function exportedEvents(events: readonly PlannerEvent[], today: string): PlannerEvent[] {
+  return events.filter((event) => (event.reminder ? nextReminderDates(event, today).length > 0 : event.date >= today))
+}
+
 function addEvent(
   ical: ICAL,
   calendar: ICALModule.Component,
-  fields: { uid: string; start: string; rule?: string; texts: EventTexts; stamp: ICALModule.Time },
+  fields: { uid: string; start: string; rule?: string; texts: EventTexts; stamp: ICALModule.Time; alarm: boolean },
 ): void {
   const vevent = new ical.Component('vevent')
   vevent.addPropertyWithValue('uid', fields.uid)
@@ -47,6 +65,10 @@ function addEvent(
   vevent.addPropertyWithValue('summary', fields.texts.summary)
   if (fields.texts.description) vevent.addPropertyWithValue('description', fields.texts.description)
   vevent.addPropertyWithValue('transp', 'TRANSPARENT')
+  if (!fields.alarm) {
+    calendar.addSubcomponent(vevent)
+    return
+  }
 
   const alarm = new ical.Component('valarm')
   alarm.addPropertyWithValue('action', 'DISPLAY')
@@ -58,9 +80,10 @@ function addEvent(
 }
 
 /**
- * The calendar text. A reminder becomes one VEVENT per rule of its series, each starting
- * on its own first date, ending with the contract (UNTIL is inclusive); every other event
- * is a single all-day VEVENT.
+ * The calendar text of the events `exportedEvents` keeps. A reminder becomes one VEVENT per
+ * rule of its series, each starting on its own next date, ending with the contract (UNTIL is
+ * inclusive); every other event is a single all-day VEVENT, with the alarm a day ahead unless
+ * that day has passed.
  */
 export function buildCalendarWith(
   ical: ICAL,
@@ -74,22 +97,21 @@ export function buildCalendarWith(
   calendar.addPropertyWithValue('calscale', 'GREGORIAN')
   calendar.addPropertyWithValue('method', 'PUBLISH')
   const stamp = ical.Time.fromJSDate(now, true)
+  const today = localToday(now)
 
-  for (const event of events) {
+  for (const event of exportedEvents(events, today)) {
     const texts = textsOf(event)
     if (!event.reminder) {
-      addEvent(ical, calendar, { uid: eventUid(event), start: event.date, texts, stamp })
+      addEvent(ical, calendar, { uid: eventUid(event), start: event.date, texts, stamp, alarm: event.date > today })
       continue
     }
     const { rule, until } = event.reminder
-    // Every rule falls within a year of the reminder's first date.
-    const horizon = addDays(event.date, 366)
-    const upcoming = reminderDates(rule, event.date, until !== null && until < horizon ? until : horizon)
+    const upcoming = nextReminderDates(event, today)
     for (const series of reminderSeries(rule)) {
       const start = upcoming.find((date) => series.months.includes(monthOf(date)))
       if (!start) continue
       const recurrence = until !== null ? `${series.rule};UNTIL=${compact(until)}` : series.rule
-      addEvent(ical, calendar, { uid: eventUid(event, series.key), start, rule: recurrence, texts, stamp })
+      addEvent(ical, calendar, { uid: eventUid(event, series.key), start, rule: recurrence, texts, stamp, alarm: true })
     }
   }
   return calendar.toString()
