@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { messages, registerServiceWorker, SERVICE_WORKER_URL } from './registerServiceWorker'
+import { registerServiceWorker, SERVICE_WORKER_URL } from './registerServiceWorker'
+import { messages } from './serviceWorkerLifecycle'
 
 class FakeWorker extends EventTarget {
   state: ServiceWorkerState = 'installing'
@@ -41,7 +42,8 @@ let readyState: DocumentReadyState
 const listeners: [string, EventListenerOrEventListenerObject][] = []
 
 const logged = (): unknown[] => log.mock.calls.map((call) => call[0])
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+// The lifecycle module arrives by a dynamic import; then one more turn for what it began.
+const settle = () => vi.dynamicImportSettled().then(() => new Promise((resolve) => setTimeout(resolve, 0)))
 
 beforeEach(() => {
   container = new FakeContainer()
