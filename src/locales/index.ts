@@ -155,29 +155,15 @@ export async function loadLocale(name: string): Promise<void> {
 // Screens that the three fixed tables have no texts for (calendar, cost overview, search, offline)
 // keep theirs in a table of their own: one folder per language, one file per screen, merged under
 // `extra.<file name>`. It loads with the signed-in screens, so the landing page never fetches it.
-const extraModules = import.meta.glob<Messages>('./extra/*/*.json', { import: 'default' })
 const extraLoaded = new Set<string>()
-
-/** Language folder of the extra table that serves a locale of the fixed tables. */
-export function extraLanguageOf(locale: string): string {
-  return locale === 'cz' ? 'cz' : 'sk'
-}
-
-/** Extra-table files of a language folder: file name → loader. */
-export function extraFilesOf(language: string): Record<string, () => Promise<Messages>> {
-  const files: Record<string, () => Promise<Messages>> = {}
-  for (const [path, load] of Object.entries(extraModules)) {
-    const match = /^\.\/extra\/([\w-]+)\/([\w-]+)\.json$/.exec(path)
-    if (match && match[1] === language) files[match[2]] = load
-  }
-  return files
-}
 
 /** Merges the extra table of a locale (the current one by default) under `extra`; once per locale. */
 export async function loadExtraTexts(locale?: string): Promise<void> {
   const global = i18n().global
   const name = locale ?? global.locale.value
   if (extraLoaded.has(name)) return
+  // The table's file list comes in a chunk of its own, so the first chunk carries none of its loaders.
+  const { extraFilesOf, extraLanguageOf } = await import('./extra/files')
   const files = extraFilesOf(extraLanguageOf(name))
   const entries = await Promise.all(Object.entries(files).map(async ([file, load]) => [file, await load()] as const))
   global.mergeLocaleMessage(name, { extra: Object.fromEntries(entries) } as unknown as Messages)

@@ -2,7 +2,8 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { extraFilesOf, extraLanguageOf, loadExtraTexts, loadLocale, setupI18n, t } from '../index'
+import { loadExtraTexts, loadLocale, setupI18n, t } from '../index'
+import { extraFilesOf, extraLanguageOf } from './files'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
