@@ -8,8 +8,34 @@ import { usePopupsStore } from '@/shell/stores/popups'
 import { navigate } from '@/shell/navigation'
 import { showErrorAlert } from '@/widgets/dialogs'
 import { t } from '@/locales'
-import { normaliseNotification, normaliseUser, signInAnswer } from './normalise'
 import type { IntranetUser, SignInAnswer, User } from './types'
+
+// The record rules of the user and of sign-in answers stay out of the first chunk: every way in
+// (the start's user fetch, a sign-in, a popup, a signed-in screen) loads them before it takes an
+// answer in. Until then a value that is no record at all is still refused.
+type Shapes = typeof import('./normalise')
+let shapes: Shapes | null = null
+
+export function loadShapes(): Promise<Shapes> {
+  return shapes ? Promise.resolve(shapes) : import('./normalise').then((module) => (shapes = module))
+}
+
+function isRecordLike(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function takeSignIn(value: unknown): SignInAnswer {
+  if (shapes) return shapes.signInAnswer(value)
+  const user = isRecordLike(value) ? shapeUser(value.user) : null
+  const token = isRecordLike(value) ? value.user_token : undefined
+  if (!user || typeof token !== 'string' || token === '') throw new Error('The sign-in answer carries no user and token.')
+  return { user: user as User, user_token: token }
+}
+
+function shapeUser(value: unknown): Partial<User> | null {
+  if (shapes) return shapes.normaliseUser(value)
+  return isRecordLike(value) ? (value as Partial<User>) : null
+}
 
 export const LAST_ACTIVE_KEY = 'last_active_timestamp'
 export const DEFAULT_EMAIL_KEY = 'default_user_email'
@@ -92,7 +118,7 @@ export const useAuthStore = defineStore('auth', {
   actions: {
     /** Whatever the backend sent, the screens read a record of the right shape; no record keeps the one there. */
     SET_USER(user: Partial<User>) {
-      const record = normaliseUser(user)
+      const record = shapeUser(user)
       if (!record) return
       this.user = record
       rememberUser(record)
@@ -116,7 +142,7 @@ export const useAuthStore = defineStore('auth', {
       this.inviteHash = hash
     },
     ADD_NOTIFICATION(notification: NonNullable<User['unread_notifications']>[number]) {
-      const record = normaliseNotification(notification)
+      const record = shapes ? shapes.normaliseNotification(notification) : isRecordLike(notification) ? notification : null
       if (record) this.user.unread_notifications = [record, ...(this.user.unread_notifications ?? [])]
     },
     REMOVE_NOTIFICATION(id: number) {
@@ -156,7 +182,8 @@ export const useAuthStore = defineStore('auth', {
       const app = useAppStore()
       app.SET_APP_LOADING()
       try {
-        const user = normaliseUser((await authApi.fetchUser())?.user)
+        const [answer] = await Promise.all([authApi.fetchUser(), loadShapes()])
+        const user = shapeUser(answer?.user)
         if (!user) throw new Error('The answer carries no user.')
         this.takeFetchedUser(user)
       } catch (error) {
@@ -188,7 +215,8 @@ export const useAuthStore = defineStore('auth', {
       const kept = await offlineData()
         .then((data) => data.savedUser())
         .catch(() => null)
-      const user = normaliseUser(kept)
+      await loadShapes().catch(() => null)
+      const user = shapeUser(kept)
       if (!user || !localStorage.getItem(TOKEN_KEY)) return false
       this.takeFetchedUser(user)
       return true
@@ -196,7 +224,7 @@ export const useAuthStore = defineStore('auth', {
 
     /** An answer without a user and a token changes nothing and throws: the sign-in failed. */
     processLogin(answer: SignInAnswer): void {
-      const { user, user_token: token } = signInAnswer(answer)
+      const { user, user_token: token } = takeSignIn(answer)
       const app = useAppStore()
       const popups = usePopupsStore()
       this.SET_USER(user)
@@ -221,7 +249,7 @@ export const useAuthStore = defineStore('auth', {
     /** `onRefused` lets the form list the refusal's errors before the alert opens over it. */
     async login(form: FormData, onRefused?: (error: unknown) => void): Promise<void> {
       try {
-        this.processLogin(await authApi.login(form))
+        this.processLogin((await Promise.all([authApi.login(form), loadShapes()]))[0])
       } catch (error) {
         onRefused?.(error)
         await showErrorAlert(error)
@@ -231,7 +259,7 @@ export const useAuthStore = defineStore('auth', {
 
     async nativeLogin(form: FormData): Promise<void> {
       try {
-        this.processLogin(await authApi.nativeLogin(form))
+        this.processLogin((await Promise.all([authApi.nativeLogin(form), loadShapes()]))[0])
       } catch (error) {
         await showErrorAlert(error)
         throw error

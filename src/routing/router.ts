@@ -9,7 +9,7 @@ import {
 import { loadRouteData, recordExists } from './loader'
 import { buildRoutes, PUBLIC_ROUTES } from './routes'
 import { useAppStore } from '@/shell/stores/app'
-import { useAuthStore } from '@/auth/store'
+import { loadShapes, useAuthStore } from '@/auth/store'
 import { getDevice } from '@/device'
 import { loadActiveTexts, loadExtraTexts, t } from '@/locales'
 import { loadSignedInChrome } from '@/shell/nav/chrome'
@@ -44,6 +44,7 @@ async function loadRoute(to: RouteLocationNormalized, from: RouteLocationNormali
   const texts = Promise.all([
     to.name === 'Landing' ? null : loadActiveTexts(),
     isPublic(to) ? null : loadExtraTexts(),
+    isPublic(to) ? null : loadShapes(),
   ]).catch(() => {})
   // The chrome (and the broker colours where the edition has them), there when the screen is drawn.
   const chrome = isPublic(to)

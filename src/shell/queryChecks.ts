@@ -1,4 +1,4 @@
-import { useAuthStore } from '@/auth/store'
+import { loadShapes, useAuthStore } from '@/auth/store'
 import { usePopupsStore } from '@/shell/stores/popups'
 import { useAppStore } from '@/shell/stores/app'
 import { inviteUser, masqueradeLogin } from '@/api/shell'
@@ -43,7 +43,7 @@ export async function checkMasquerade(params = query()): Promise<void> {
   const app = useAppStore()
   app.SET_APP_LOADING()
   try {
-    const answer = await masqueradeLogin(hash)
+    const [answer] = await Promise.all([masqueradeLogin(hash), loadShapes()])
     auth.processLogin(answer)
   } catch (error) {
     void showAlert({ icon: 'error', title: 'Oops', text: errorBody(error).message || t('general.default_error') })

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setupI18n, t } from '@/locales'
 import { setDevice } from '@/device'
-import { useAuthStore } from '@/auth/store'
+import { loadShapes, useAuthStore } from '@/auth/store'
 import { usePopupsStore } from '@/shell/stores/popups'
 import { showErrorAlert } from '@/widgets/dialogs'
 import { fakeBackend, filledBoxes, refusal, simulatedPhone, typeOnKeypad, type SentRequest } from '@/auth/pin/testing'
@@ -11,6 +11,9 @@ import NativeLandingScreen from './NativeLandingScreen.vue'
 // Loaded ahead: the screen brings the PIN popup in when it first shows it.
 import '@/auth/pin/PinLoginPopup.vue'
 import { mountScreen } from './testing'
+
+// In the app the router or the popup's loader has brought the record rules before a sign-in.
+beforeAll(() => loadShapes())
 
 vi.mock('@/widgets/dialogs', async (original) => ({
   ...(await original<typeof import('@/widgets/dialogs')>()),

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import * as authApi from '@/auth/api'
-import { useAuthStore } from '@/auth/store'
+import { loadShapes, useAuthStore } from '@/auth/store'
 import { usePopupsStore } from '@/shell/stores/popups'
 import { showErrorAlert } from '@/widgets/dialogs'
 import { emit, listenerCount } from '@/widgets/eventBus'
@@ -9,6 +9,9 @@ import type { SignInAnswer } from '../types'
 import LoginPopup from './LoginPopup.vue'
 import LoginForm from './LoginForm.vue'
 import { deferred, fieldsOf, flushPromises, mountInBody, noAnswer, refusal, submit, submitButton, type, unmountAll } from './popups.testing'
+
+// In the app the router or the popup's loader has brought the record rules before a sign-in.
+beforeAll(() => loadShapes())
 
 vi.mock('@/auth/social/SocialAuthBox.vue', () => ({ default: { name: 'SocialAuthBox', props: ['mode'], render: () => null } }))
 vi.mock('@/widgets/dialogs', async (original) => ({

@@ -6,7 +6,7 @@ import { getDevice } from '@/device'
 import { t } from '@/locales'
 import { showAlert, showErrorAlert } from '@/widgets/dialogs'
 import { emit } from '@/widgets/eventBus'
-import { useAuthStore } from '../store'
+import { loadShapes, useAuthStore } from '../store'
 import type { SocialData, SocialRequest, User } from '../types'
 import * as api from './api'
 import type { SocialsDataPayload } from './events'
@@ -61,7 +61,7 @@ export async function socialSignIn(request: SocialRequest): Promise<void> {
   emit('socials-login-loading-status', true)
   let answer
   try {
-    answer = await api.socialLogin(request)
+    answer = (await Promise.all([api.socialLogin(request), loadShapes()]))[0]
   } catch (error) {
     void showErrorAlert(error)
     emit('socials-login-loading-status', false)
