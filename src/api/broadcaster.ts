@@ -1,6 +1,5 @@
 import type { Channel, default as PusherClient } from 'pusher-js'
 import { config } from '@/config'
-import { authorizeChannel } from './shell'
 
 type Listener = (data: unknown) => void
 
@@ -28,25 +27,7 @@ export function createBroadcaster(settings: BroadcasterSettings = config.broadca
   const wanted = new Set<string>()
 
   function connect(): Promise<PusherClient> {
-    client ??= import('pusher-js').then(({ default: Pusher }) => {
-      return new Pusher(settings.key, {
-        cluster: 'local',
-        wsHost: settings.host,
-        wsPort: settings.wsPort,
-        wssPort: settings.wssPort,
-        forceTLS: settings.forceTLS,
-        enabledTransports: ['ws', 'wss'],
-        // Usage statistics would travel to a third-party host by injected script; they stay off.
-        enableStats: false,
-        channelAuthorization: {
-          customHandler({ socketId, channelName }, callback) {
-            authorizeChannel(socketId, channelName)
-              .then((body) => callback(null, body))
-              .catch((error: Error) => callback(error, null))
-          },
-        },
-      })
-    })
+    client ??= import('./pusherClient').then(({ openPusher }) => openPusher(settings))
     return client
   }
 
