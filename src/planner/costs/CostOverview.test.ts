@@ -59,6 +59,47 @@ describe('the cost overview', () => {
     expect(chart.destroy).toHaveBeenCalledTimes(1)
   })
 
+  it('lists the ended contracts apart, counted nowhere, says which ones are out of the portfolio, and shows shares that add up to 100 %', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 11, 23, 12))
+    try {
+      const loans = { id: 4, name: 'Úvery' }
+      useViewsStore().setContracts([
+        contract({ id: 1, name: 'Hypotéka', total_payment: 600, document_category: loans, data: { fixacia: { label: 'Koniec fixácie', type: 'date', value: '2025-11-10' } } }),
+        contract({ id: 2, name: 'Spotrebný úver', total_payment: 148.2, document_category: loans, status: { kmen: false }, data: { splatene: { label: 'Splatený', type: 'date', value: '2024-03-31' } } }),
+        contract({ id: 3, name: 'Sporenie', total_payment: 0, payment: 20, status: { kmen: false }, product: { provider: { name: 'Sporiteľňa Domovina, a.s.' } } }),
+        contract({ id: 4, name: 'Auto A', total_payment: 10, document_category: { id: 2, name: 'Auto' } }),
+        contract({ id: 5, name: 'Auto B', total_payment: 10, document_category: { id: 3, name: 'Byt' } }),
+      ])
+      useViewsStore().setDocuments([ownDocument({ id: 8, name: 'Telefón', payment_frequency: 'once', total_amount: 79, valid_to: '2026-11-27', document_category: null })])
+      const wrapper = mount(CostOverview, { global: { plugins: [pinia] } })
+      await flushPromises()
+
+      const cells = (selector: string) => wrapper.findAll(selector).map((cell) => spaces(cell.text()))
+      expect(cells('.cost-category-name')).toEqual(['Úvery', 'Vozidlá', 'Auto', 'Byt'])
+      expect(cells('.cost-overview-main .cost-total-row .cost-amount')).toEqual(['640 €'])
+      // 93,75 + 3,125 + 1,5625 + 1,5625 %: rounded one by one 93,8 + 3,1 + 1,6 + 1,6 = 100,1 %; by the
+      // largest remainder the two 1,5625 % shares, whose remainders are largest, take the missing tenths: 100 %.
+      expect(cells('.cost-category-share')).toEqual(['93,7 %', '3,1 %', '1,6 %', '1,6 %'])
+      expect(cells('[data-key="contract-3"] .cost-item-payment')).toEqual(['Sporiteľňa Domovina, a.s. · 20 € mesačne · mimo portfólia'])
+      expect(wrapper.find('.cost-one-offs').exists()).toBe(false)
+      expect(wrapper.find('.cost-ended h3').text()).toBe('Ukončené zmluvy')
+      expect(cells('.cost-ended li .cost-item-name')).toEqual(['Telefón', 'Spotrebný úver'])
+      expect(cells('.cost-ended li .cost-item-payment')).toEqual([
+        'Platnosť skončila 27.11.2026 · Bez kategórie · 79 € jednorazovo',
+        'Splatený 31.3.2024 · Úvery · 148,20 € mesačne',
+      ])
+      // A sum with its frequency, and the end with its date, never break inside.
+      expect(cells('.cost-ended li .cost-nowrap')).toEqual(['Platnosť skončila 27.11.2026', '79 € jednorazovo', 'Splatený 31.3.2024', '148,20 € mesačne'])
+
+      await wrapper.find('.cost-ended [data-key="contract-2"] .cost-item-name').trigger('click')
+      expect(opened).toHaveBeenCalledWith({ id: 2, type: 'contract', name: 'Spotrebný úver' })
+      wrapper.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('says so when no contract has a payment, and still lists what it could not read', async () => {
     useViewsStore().setContracts([contract({ id: 1, name: 'Elektrina', total_payment: 'podľa spotreby', payment_frequency: 'mesačne' })])
     const wrapper = mount(CostOverview, { global: { plugins: [pinia] } })

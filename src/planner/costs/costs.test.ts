@@ -1,6 +1,19 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { contract, document } from '@/documents/fixtures.testing'
-import { brokerageFrequency, buildCostOverview, formatCents, monthlyCents, ownFrequency, parseAmount, sumCents } from './costs'
+import type { Contract, ContractDataEntry } from '@/documents/types'
+import {
+  brokerageFrequency,
+  buildCostOverview,
+  contractEnd,
+  documentEnd,
+  formatCents,
+  isEndLabel,
+  largestRemainderShares,
+  monthlyCents,
+  ownFrequency,
+  parseAmount,
+  sumCents,
+} from './costs'
 
 const nbsp = (text: string): string => text.replace(/[\u00a0\u202f]/g, ' ')
 
@@ -177,5 +190,167 @@ describe('the overview', () => {
       [5, 'Investície a sporenie', 2000],
       [null, '', 990],
     ])
+  })
+})
+
+describe('shares that add up to 100 %', () => {
+  it.each([
+    // The demo's monthly figures on 23.12.2026: rounded each on its own they make 99,9 %; Majetok takes the missing tenth.
+    [[61245, 35393, 9000, 7090, 6400, 3000, 1033, 492], [495, 286, 73, 57, 52, 24, 9, 4]],
+    // The review's figures, which rounded one by one made 100,2 %.
+    [[76065, 35393, 9000, 7090, 6400, 3000, 1743, 492], [546, 254, 65, 51, 46, 22, 12, 4]],
+    [[1, 1, 1], [334, 333, 333]], // a tie goes to the earlier, the larger category
+    [[2, 1], [667, 333]],
+    [[61245, 30453], [668, 332]],
+    [[5, 0], [1000, 0]],
+    [[7], [1000]],
+    [[0, 0], [0, 0]],
+    [[], []],
+  ])('%j are %j tenths of a percent', (values, shares) => {
+    const result = largestRemainderShares(values)
+    expect(result).toEqual(shares)
+    if (sumCents(values) > 0) expect(sumCents(result)).toBe(1000)
+  })
+
+  it('adds up in any number of parts, each within one unit of its exact share', () => {
+    let seed = 7
+    const next = (): number => (seed = (seed * 48271) % 2147483647)
+    for (let round = 0; round < 200; round += 1) {
+      const values = Array.from({ length: 1 + (next() % 12) }, () => next() % 100000)
+      const total = sumCents(values)
+      const shares = largestRemainderShares(values)
+      expect(sumCents(shares)).toBe(total === 0 ? 0 : 1000)
+      shares.forEach((share, index) => expect(Math.abs(share - (values[index] * 1000) / (total || 1))).toBeLessThan(1))
+    }
+  })
+
+  it('refuses what is no whole amount', () => {
+    expect(() => largestRemainderShares([1.5, 2])).toThrow(RangeError)
+    expect(() => largestRemainderShares([-1, 2])).toThrow(RangeError)
+  })
+})
+
+describe('which contracts are in force', () => {
+  const TODAY = '2026-12-23'
+  const entry = (label: string, value: string, type = 'date'): ContractDataEntry => ({ label, type, value })
+
+  it.each<[string, Record<string, ContractDataEntry>, boolean, { day: string; label: string } | null]>([
+    // The demo's records, as the seed writes them.
+    ['a paid-off loan out of the portfolio', { splatene: entry('Splatený', '2024-03-31') }, false, { day: '2024-03-31', label: 'Splatený' }],
+    ['an insurance whose contract ended', { koniec: entry('Koniec zmluvy', '2024-01-20') }, false, { day: '2024-01-20', label: 'Koniec zmluvy' }],
+    ['out of the portfolio with no end in its record (it may run with another agent)', { zaciatok: entry('Začiatok zmluvy', '2016-03-01') }, false, null],
+    ['a mortgage whose interest fixation ended: the loan runs on', { fixacia: entry('Koniec fixácie', '2025-11-10') }, true, null],
+    ['an anniversary under the key "koniec"', { koniec: entry('Výročie zmluvy', '2026-03-15') }, true, null],
+    ['an insurance ending decades on', { koniec: entry('Koniec poistenia', '2048-04-30') }, true, null],
+    // The portfolio flag alone decides nothing: an end in the record does.
+    ['in the portfolio, its insurance over', { koniec: entry('Koniec poistenia', '2025-06-30') }, true, { day: '2025-06-30', label: 'Koniec poistenia' }],
+    ['out of the portfolio, ending next year', { koniec: entry('Koniec zmluvy', '2027-06-30') }, false, null],
+    // Today is still in force; yesterday is not.
+    ['ending today', { koniec: entry('Koniec zmluvy', TODAY) }, true, null],
+    ['ended yesterday', { koniec: entry('Koniec zmluvy', '2026-12-22') }, true, { day: '2026-12-22', label: 'Koniec zmluvy' }],
+    ['ended, written with a time of day', { koniec: entry('Koniec zmluvy', '2026-12-22 23:59:59') }, true, { day: '2026-12-22', label: 'Koniec zmluvy' }],
+    // Other words for an end, Slovak and Czech, any case, with or without diacritics.
+    ['"Platnosť do"', { a: entry('Platnosť do', '2026-01-01') }, true, { day: '2026-01-01', label: 'Platnosť do' }],
+    ['"Dátum ukončenia:"', { a: entry('Dátum ukončenia:', '2026-01-01') }, true, { day: '2026-01-01', label: 'Dátum ukončenia:' }],
+    ['"Zánik poistenia"', { a: entry('Zánik poistenia', '2026-01-01') }, true, { day: '2026-01-01', label: 'Zánik poistenia' }],
+    ['"Výpoveď ku dňu"', { a: entry('Výpoveď ku dňu', '2026-01-01') }, true, { day: '2026-01-01', label: 'Výpoveď ku dňu' }],
+    ['"Úver splatený"', { a: entry('Úver splatený', '2026-01-01') }, true, { day: '2026-01-01', label: 'Úver splatený' }],
+    ['Czech "Konec smlouvy"', { a: entry('Konec smlouvy', '2026-01-01') }, true, { day: '2026-01-01', label: 'Konec smlouvy' }],
+    ['"KONIEC ZMLUVY"', { a: entry(' KONIEC ZMLUVY ', '2026-01-01') }, true, { day: '2026-01-01', label: 'KONIEC ZMLUVY' }],
+    // Not an end of the contract, whatever date they hold.
+    ['"Dátum ukončenia fixácie"', { a: entry('Dátum ukončenia fixácie', '2026-01-01') }, true, null],
+    ['"Koniec viazanosti"', { a: entry('Koniec viazanosti', '2026-01-01') }, true, null],
+    ['"Koniec poistného obdobia" (the period renews)', { a: entry('Koniec poistného obdobia', '2026-01-01') }, true, null],
+    ['"Splatnosť splátky" (a due day)', { a: entry('Splatnosť splátky', '2026-01-01') }, true, null],
+    ['"Dátum podpisu"', { a: entry('Dátum podpisu', '2020-01-01') }, true, null],
+    // What is no date cannot end anything.
+    ['an end written as text, not as a date', { a: entry('Koniec zmluvy', '2024-01-20', 'text') }, false, null],
+    ['an end date that does not exist', { a: entry('Koniec zmluvy', '2025-02-30') }, false, null],
+    ['an end date that is no date', { a: entry('Koniec zmluvy', 'neurčito') }, false, null],
+    ['no data at all', {}, false, null],
+    // A loan repaid early: the earliest passed end counts.
+    [
+      'repaid before its term',
+      { koniec: entry('Koniec úveru', '2031-04-01'), splatene: entry('Splatený', '2024-03-31'), ukoncenie: entry('Ukončenie zmluvy', '2024-04-30') },
+      false,
+      { day: '2024-03-31', label: 'Splatený' },
+    ],
+  ])('%s (portfolio flag %s)', (_, data, kmen, end) => {
+    expect(contractEnd(contract({ id: 1, data, status: { kmen } }), TODAY)).toEqual(end)
+    const overview = buildCostOverview([contract({ id: 1, data, status: { kmen }, total_payment: 10, payment_frequency: 'mesačne' })], [], [], TODAY)
+    expect(overview.monthly).toBe(end ? 0 : 1000)
+    expect(overview.ended.map((item) => item.key)).toEqual(end ? ['contract-1'] : [])
+  })
+
+  it('reads data that is not what the type says without failing', () => {
+    const odd = { a: null, b: { label: 7, type: 'date', value: '2020-01-01' }, c: { type: 'date', value: 20200101 } } as unknown as Contract['data']
+    expect(contractEnd(contract({ id: 1, data: odd }), TODAY)).toBeNull()
+    expect(contractEnd(contract({ id: 1, data: null as unknown as Contract['data'] }), TODAY)).toBeNull()
+    expect([isEndLabel(undefined), isEndLabel(''), isEndLabel('Koniec')]).toEqual([false, false, true])
+  })
+
+  it.each([
+    ['2026-11-27', { day: '2026-11-27', label: '' }],
+    ['2026-12-22', { day: '2026-12-22', label: '' }],
+    [TODAY, null],
+    ['2028-04-30', null],
+    [null, null],
+    ['', null],
+    ['2026-02-30', null],
+  ])('an own contract valid to %j has ended: %j', (validTo, end) => {
+    expect(documentEnd(document({ id: 1, valid_to: validTo }), TODAY)).toEqual(end)
+  })
+
+  it('counts only contracts in force, lists the ended ones apart whatever their payment, the latest end first', () => {
+    const loans = { id: 4, name: 'Úvery a hypotéky' }
+    const overview = buildCostOverview(
+      [
+        contract({ id: 1, name: 'Hypotéka', total_payment: 612.45, document_category: loans, data: { fixacia: entry('Koniec fixácie', '2025-11-10') } }),
+        contract({ id: 2, name: 'Spotrebný úver', total_payment: 148.2, document_category: loans, status: { kmen: false }, data: { splatene: entry('Splatený', '2024-03-31') } }),
+        contract({ id: 3, name: 'Stavebné sporenie', total_payment: 0, payment: 20, status: { kmen: false } }),
+        // Ended, and its amount unreadable or its payment a one-off: ended all the same.
+        contract({ id: 4, name: 'Elektrina', total_payment: 'podľa spotreby', data: { koniec: entry('Koniec zmluvy', '2025-06-30') } }),
+        contract({ id: 5, name: 'Investícia', total_payment: 5000, payment_frequency: 'jednorazovo', data: { koniec: entry('Koniec zmluvy', '2026-01-31') } }),
+      ],
+      [
+        document({ id: 1, name: 'Telefón', payment_frequency: 'once', total_amount: 79, valid_to: '2026-11-27' }),
+        document({ id: 2, name: 'Leasing', payment_frequency: 'monthly', recurring_amount: 289, valid_to: '2028-04-30' }),
+      ],
+      [],
+      TODAY,
+    )
+    expect(overview.categories.map((category) => [category.name, category.monthly, category.items.map((item) => item.key)])).toEqual([
+      ['Úvery a hypotéky', 61245, ['contract-1']],
+      ['Vozidlá', 28900 + 2000, ['document-2', 'contract-3']],
+    ])
+    expect(overview.monthly).toBe(61245 + 30900)
+    expect(overview.oneOffs).toEqual([])
+    expect(overview.oneOffTotal).toBe(0)
+    expect(overview.uncounted).toEqual([])
+    expect(overview.ended.map((item) => [item.key, item.ended?.day, item.ended?.label])).toEqual([
+      ['document-1', '2026-11-27', ''],
+      ['contract-5', '2026-01-31', 'Koniec zmluvy'],
+      ['contract-4', '2025-06-30', 'Koniec zmluvy'],
+      ['contract-2', '2024-03-31', 'Splatený'],
+    ])
+    // Out of the portfolio but in force: counted, and the row knows it is out.
+    expect(overview.categories[1].items.find((item) => item.key === 'contract-3')?.inPortfolio).toBe(false)
+    expect(overview.categories.map((category) => category.share)).toEqual([665, 335])
+  })
+
+  it('decides by the day it is given, the device’s today by default', () => {
+    const ending = [contract({ id: 1, total_payment: 10, data: { koniec: entry('Koniec zmluvy', '2026-12-23') } })]
+    expect(buildCostOverview(ending, [], [], '2026-12-23').monthly).toBe(1000)
+    expect(buildCostOverview(ending, [], [], '2026-12-24').monthly).toBe(0)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      // Late in the evening of the last day, local time: still in force.
+      vi.setSystemTime(new Date(2026, 11, 23, 23, 30))
+      expect(buildCostOverview(ending, [], []).ended).toEqual([])
+      vi.setSystemTime(new Date(2026, 11, 24, 0, 30))
+      expect(buildCostOverview(ending, [], []).ended.map((item) => item.key)).toEqual(['contract-1'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

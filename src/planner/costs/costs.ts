@@ -7,7 +7,11 @@
 // yearly ÷ 12), rounded half up to the cent; totals are sums of those rounded figures, so the
 // rows shown always add up to the totals shown (three yearly 100 € make 3 × 8,33 = 24,99 €).
 // Amounts written with more than two decimals are rounded half up to the cent when read.
+//
+// In force: only contracts in force today are counted. Those that have ended are listed apart and
+// counted nowhere (see contractEnd and documentEnd for what marks an end).
 import { formatAmount } from '@/widgets/amounts'
+import { localToday, normalDate } from '@/planner/dates'
 import type { Contract, Document } from '@/documents/types'
 
 /** What an amount field held: a sum in cents, nothing at all, or a text that is no sum. */
@@ -133,6 +137,86 @@ export function formatCents(cents: number, currency: string): string {
   return `${formatAmount(decimal)} ${currency}`
 }
 
+/**
+ * Shares of a whole in `units` (1000: tenths of a percent) by the largest remainder: each value
+ * gets the whole units of its exact share, and the units still missing go one each to the values
+ * with the largest fractions left (the earlier value first on a tie), so the shares add up to
+ * `units` exactly. All zero when the values add up to nothing.
+ */
+export function largestRemainderShares(values: readonly number[], units = 1000): number[] {
+  if (values.some((value) => !Number.isSafeInteger(value) || value < 0)) throw new RangeError('whole non-negative values expected')
+  const total = sumCents(values)
+  if (total === 0) return values.map(() => 0)
+  const shares = values.map((value) => Math.floor((value * units) / total))
+  const remainders = values.map((value, index) => ({ index, remainder: (value * units) % total }))
+  const missing = units - sumCents(shares)
+  remainders
+    .toSorted((a, b) => b.remainder - a.remainder || a.index - b.index)
+    .slice(0, missing)
+    .forEach(({ index }) => (shares[index] += 1))
+  return shares
+}
+
+/** When and by what a contract ended: the day ("YYYY-MM-DD") and, for a brokerage contract, its data label. */
+export interface ContractEnd {
+  day: string
+  /** The label of the brokerage's data entry ("Splatený", "Koniec zmluvy"); empty for an own contract's `valid_to`. */
+  label: string
+}
+
+/*
+ * What marks a brokerage contract's end. The portfolio flag (`status.kmen`, the lists' green or
+ * red dot) does not: it says whether the brokerage has the contract in its portfolio (Part 4.1),
+ * and a contract taken out of it (moved to another agent, say) may still run and be paid; the
+ * demo's "Stavebné sporenie" is out of the portfolio with no end in its record. An end is a date
+ * entry of the record's `data` whose label names the end of the contract itself: the end of the
+ * contract, insurance, loan or validity, a termination, a lapse, a repayment ("Koniec zmluvy",
+ * "Koniec poistenia", "Splatený", "Platnosť do", "Ukončenie", "Zánik"). Other dates are not ends,
+ * whatever their key: the start, an anniversary ("Výročie zmluvy", under the key "koniec" in the
+ * demo), the end of an interest fixation or of a tie-in ("Koniec fixácie", "Koniec viazanosti").
+ * Labels are compared without case and diacritics, Slovak and Czech.
+ */
+const END_OF = '(?:zmluvy|smlouvy|poistenia|pojisteni|poistnej zmluvy|pojistne smlouvy|uveru|sporenia|sporeni|platnosti|trvania|trvani|poistnej doby|pojistne doby|zmluvneho vztahu|smluvniho vztahu)'
+const RECORD = '(?:zmluva|smlouva|poistenie|pojisteni|uver|sporenie|sporeni)'
+const END_LABELS = [
+  // "Koniec" alone, or of the contract, insurance, loan, savings, validity or term: "Koniec zmluvy", "Dátum konca poistenia", "Konec smlouvy".
+  new RegExp(`^(?:datum )?(?:koniec|konca|konec|konce)(?: ${END_OF})?$`),
+  // A termination, cancellation, notice, lapse or repayment, of the whole record only: "Ukončenie zmluvy",
+  // "Dátum zániku", "Výpoveď ku dňu", "Splatený", "Úver splatený", "Splaceno"; not "Dátum ukončenia fixácie".
+  new RegExp(`^(?:datum |${RECORD} )?(?:ukoncen|zrusen|vypoved|zanik|splaten|splacen)\\w*(?: ${END_OF})?(?: (?:k|ku|ku dnu|dna|dne|ke dni))?$`),
+  // The validity's last day: "Platnosť do", "Platná do", "Platí do", "Platnosť zmluvy do", "Zmluva platná do".
+  new RegExp(`^(?:${RECORD} )?(?:platnost|platna|platny|platne|plati)(?: ${END_OF})? do$`),
+]
+
+const foldLabel = (label: unknown): string => (typeof label === 'string' ? fold(label).replace(/[:.]+$/, '').trim() : '')
+
+export function isEndLabel(label: unknown): boolean {
+  const folded = foldLabel(label)
+  return folded !== '' && END_LABELS.some((rule) => rule.test(folded))
+}
+
+/**
+ * The end of a brokerage contract that has passed by `today`: the earliest of its end dates
+ * before today (a loan repaid early has ended even when its term runs on), or null while it is
+ * in force. A contract ending today is still in force today.
+ */
+export function contractEnd(contract: Pick<Contract, 'data'>, today: string): ContractEnd | null {
+  const data = contract.data !== null && typeof contract.data === 'object' ? contract.data : {}
+  let end: ContractEnd | null = null
+  for (const entry of Object.values(data)) {
+    if (entry === null || typeof entry !== 'object' || entry.type !== 'date' || !isEndLabel(entry.label)) continue
+    const day = normalDate(entry.value)
+    if (day !== null && day < today && (end === null || day < end.day)) end = { day, label: entry.label.trim() }
+  }
+  return end
+}
+
+/** The end of an own contract that has passed by `today`: its `valid_to` before today, or null. */
+export function documentEnd(document: Pick<Document, 'valid_to'>, today: string): ContractEnd | null {
+  const day = normalDate(document.valid_to)
+  return day !== null && day < today ? { day, label: '' } : null
+}
+
 export interface CostItem {
   /** Unique across both kinds: "contract-4", "document-2". */
   key: string
@@ -147,6 +231,10 @@ export interface CostItem {
   amount: ParsedAmount
   /** Recurring payments with a known amount: the figure for one month. */
   monthly: number | null
+  /** Set when the contract has ended: it is then counted nowhere. */
+  ended: ContractEnd | null
+  /** Brokerage contracts: in the brokerage's portfolio (the lists' green dot); null for own contracts. */
+  inPortfolio: boolean | null
 }
 
 export interface CostCategory {
@@ -154,6 +242,8 @@ export interface CostCategory {
   name: string
   items: CostItem[]
   monthly: number
+  /** The category's share of the monthly total in tenths of a percent; the shares add up to 1000. */
+  share: number
 }
 
 export interface CostOverview {
@@ -163,8 +253,10 @@ export interface CostOverview {
   /** One-off payments with a known amount, listed apart. */
   oneOffs: CostItem[]
   oneOffTotal: number
-  /** Payments that cannot be counted: an amount or a frequency that cannot be read, or no amount. */
+  /** Payments of contracts in force that cannot be counted: an amount or a frequency that cannot be read, or no amount. */
   uncounted: CostItem[]
+  /** Contracts that have ended, whatever their payment: listed apart, counted nowhere; the latest end first. */
+  ended: CostItem[]
 }
 
 interface CategoryName {
@@ -194,7 +286,7 @@ function item(base: Omit<CostItem, 'monthly'>): CostItem {
   return { ...base, monthly }
 }
 
-function contractItem(contract: Contract): CostItem {
+function contractItem(contract: Contract, today: string): CostItem {
   return item({
     key: `contract-${contract.id}`,
     type: 'contract',
@@ -205,10 +297,12 @@ function contractItem(contract: Contract): CostItem {
     categoryName: contract.document_category?.name ?? '',
     frequency: brokerageFrequency(contractFrequencyWord(contract)),
     amount: contractAmount(contract),
+    ended: contractEnd(contract, today),
+    inPortfolio: Boolean(contract.status?.kmen),
   })
 }
 
-function documentItem(document: Document, categories: readonly CategoryName[]): CostItem {
+function documentItem(document: Document, categories: readonly CategoryName[], today: string): CostItem {
   const frequency = ownFrequency(document.payment_frequency)
   const categoryId = document.document_category?.id ?? document.document_category_id ?? null
   return item({
@@ -222,22 +316,35 @@ function documentItem(document: Document, categories: readonly CategoryName[]): 
     frequency,
     // One-off payments are the total amount; recurring ones the amount of each payment.
     amount: parseAmount(frequency.kind === 'once' ? document.total_amount : document.recurring_amount),
+    ended: documentEnd(document, today),
+    inPortfolio: null,
   })
 }
 
 const largestFirst = (a: CostItem, b: CostItem): number => (b.monthly ?? 0) - (a.monthly ?? 0) || a.name.localeCompare(b.name, 'sk')
 
+const latestEndFirst = (a: CostItem, b: CostItem): number =>
+  (b.ended?.day ?? '').localeCompare(a.ended?.day ?? '') || a.name.localeCompare(b.name, 'sk')
+
+/** `today` is the day ("YYYY-MM-DD") against which contracts are in force or ended: the device's today by default. */
 export function buildCostOverview(
   contracts: readonly Contract[],
   documents: readonly Document[],
   categories: readonly CategoryName[] = [],
+  today: string = localToday(),
 ): CostOverview {
-  const items = [...contracts.map(contractItem), ...documents.map((document) => documentItem(document, categories))]
-  const byCategory = new Map<number | null, CostCategory>()
+  const items = [
+    ...contracts.map((contract) => contractItem(contract, today)),
+    ...documents.map((document) => documentItem(document, categories, today)),
+  ]
+  const byCategory = new Map<number | null, Omit<CostCategory, 'share'>>()
   const oneOffs: CostItem[] = []
   const uncounted: CostItem[] = []
+  const ended: CostItem[] = []
   for (const entry of items) {
-    if (entry.monthly !== null) {
+    if (entry.ended !== null) {
+      ended.push(entry)
+    } else if (entry.monthly !== null) {
       const category = byCategory.get(entry.categoryId) ?? { id: entry.categoryId, name: entry.categoryName, items: [], monthly: 0 }
       category.items.push(entry)
       category.monthly += entry.monthly
@@ -252,11 +359,13 @@ export function buildCostOverview(
   const sorted = [...byCategory.values()]
     .map((category) => ({ ...category, items: category.items.toSorted(largestFirst) }))
     .toSorted((a, b) => b.monthly - a.monthly || a.name.localeCompare(b.name, 'sk'))
+  const shares = largestRemainderShares(sorted.map((category) => category.monthly))
   return {
-    categories: sorted,
+    categories: sorted.map((category, index) => ({ ...category, share: shares[index] })),
     monthly: sumCents(sorted.map((category) => category.monthly)),
     oneOffs,
     oneOffTotal: sumCents(oneOffs.map((entry) => (entry.amount.kind === 'cents' ? entry.amount.cents : 0))),
     uncounted,
+    ended: ended.toSorted(latestEndFirst),
   }
 }
