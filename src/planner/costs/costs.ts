@@ -166,7 +166,7 @@ export interface ContractEnd {
 
 /*
  * What marks a brokerage contract's end. The portfolio flag (`status.kmen`, the lists' green or
- * red dot) does not: it says whether the brokerage has the contract in its portfolio (Part 4.1),
+ * red dot) does not: it says whether the brokerage has the contract in its portfolio,
  * and a contract taken out of it (moved to another agent, say) may still run and be paid; the
  * demo's "Stavebné sporenie" is out of the portfolio with no end in its record. An end is a date
  * entry of the record's `data` whose label names the end of the contract itself: the end of the
