@@ -107,6 +107,9 @@ test('the cost overview adds the contracts in force up to the hand-computed tota
   const sidebar = page.locator('.contracts-edit-form-sidebar.active')
   await expect(sidebar).toBeVisible()
   await expect(sidebar.locator('input[value="PZP-2021-448812"]')).toBeAttached()
+  // Closed first: on a phone the open sidebar covers the list.
+  await page.keyboard.press('Escape')
+  await expect(sidebar).toBeHidden()
   await ended.getByRole('button', { name: 'Spotrebný úver' }).click()
   await expect(sidebar.locator('input[value="SU-2021-184400"]')).toBeAttached()
 })
