@@ -114,6 +114,15 @@ function recordProbes(path: string, id: (ids: Ids) => number, change: object, fr
   ]
 }
 
+/** A new record that names another client's waiting upload: refused, and the upload stays theirs. */
+const anothersUpload = (call: Probe['call']): Probe => ({
+  label: 'with another’s waiting upload',
+  call,
+  refused: 422,
+  readBack: (their) => `/api/attachments/${their.upload}`,
+  fresh: ['upload'],
+})
+
 const only = (probes: Probe[], method: string): Probe[] =>
   probes.filter((probe) => (probe.call(PLACEHOLDER, PLACEHOLDER).method ?? 'GET') === method)
 
@@ -412,15 +421,7 @@ const ROUTES: Record<string, Row> = {
   'POST /api/documents': {
     kind: 'owned',
     why: 'a new document; attachments only the caller’s own waiting uploads',
-    probes: [
-      {
-        label: 'with another’s waiting upload',
-        call: (their) => json('POST', '/api/documents', { ...DOCUMENT, attachments: [their.upload] }),
-        refused: 422,
-        readBack: (their) => `/api/attachments/${their.upload}`,
-        fresh: ['upload'],
-      },
-    ],
+    probes: [anothersUpload((their) => json('POST', '/api/documents', { ...DOCUMENT, attachments: [their.upload] }))],
   },
   'GET /api/contracts/:id': { kind: 'owned', why: 'the caller’s contract', probes: only(contractProbes, 'GET') },
   'PUT /api/contracts/:id': { kind: 'owned', why: 'the caller’s contract', probes: only(contractProbes, 'PUT') },
@@ -432,15 +433,7 @@ const ROUTES: Record<string, Row> = {
   'POST /api/cards': {
     kind: 'owned',
     why: 'a new card; sides only the caller’s own waiting uploads',
-    probes: [
-      {
-        label: 'with another’s waiting upload',
-        call: (their) => json('POST', '/api/cards', { ...CARD, front_side_id: String(their.upload) }),
-        refused: 422,
-        readBack: (their) => `/api/attachments/${their.upload}`,
-        fresh: ['upload'],
-      },
-    ],
+    probes: [anothersUpload((their) => json('POST', '/api/cards', { ...CARD, front_side_id: String(their.upload) }))],
   },
   'GET /api/personal-documents/:id': { kind: 'owned', why: 'the caller’s document', probes: only(personalDocumentProbes, 'GET') },
   'PUT /api/personal-documents/:id': { kind: 'owned', why: 'the caller’s document', probes: only(personalDocumentProbes, 'PUT') },
@@ -453,15 +446,7 @@ const ROUTES: Record<string, Row> = {
   'POST /api/personal-documents': {
     kind: 'owned',
     why: 'a new document; sides only the caller’s own waiting uploads',
-    probes: [
-      {
-        label: 'with another’s waiting upload',
-        call: (their) => json('POST', '/api/personal-documents', { ...PERSONAL_DOCUMENT, front_side_id: String(their.upload) }),
-        refused: 422,
-        readBack: (their) => `/api/attachments/${their.upload}`,
-        fresh: ['upload'],
-      },
-    ],
+    probes: [anothersUpload((their) => json('POST', '/api/personal-documents', { ...PERSONAL_DOCUMENT, front_side_id: String(their.upload) }))],
   },
   'POST /api/personal-documents/verify': {
     kind: 'owned',
