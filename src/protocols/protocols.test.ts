@@ -13,6 +13,7 @@ import * as api from './api'
 import ProtocolDetailBox from './ProtocolDetailBox.vue'
 import ProtocolsSignForm from './ProtocolsSignForm.vue'
 import { protocolRow } from './rows'
+import { row } from './protocolFixtures.testing'
 import type { ProtocolRow } from './types'
 
 vi.mock('./api', () => ({ fetchSigningData: vi.fn(), signProtocol: vi.fn(), fetchProtocol: vi.fn() }))
@@ -35,20 +36,6 @@ beforeEach(async () => {
 
 afterEach(() => vi.useRealTimers())
 
-function row(fields: Partial<ProtocolRow> = {}): ProtocolRow {
-  return {
-    id: 11,
-    externe_dok_id: '100231',
-    typ_dokumentu_id: 'zaznam',
-    typ_dokumentu: 'Záznam zo stretnutia',
-    url_dokumentu: 'https://portal.example/storage/protocols/a.pdf',
-    status_dokumentu_id: '1',
-    status_dokumentu: 'Na podpis',
-    vlozeny: '2025-11-20 15:30:05',
-    popis: 'Zmena platobných údajov',
-    ...fields,
-  }
-}
 
 const protocol = (rows: ProtocolRow[]): Protocol => buildProtocol(rows, rows[0].externe_dok_id)
 const plugins = () => ({ plugins: [pinia, router, setupI18n()] })

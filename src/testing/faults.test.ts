@@ -64,7 +64,7 @@ import UploadBox from '@/widgets/uploads/UploadBox.vue'
 import { removeEntry } from '@/widgets/lists/panelActions'
 import ProtocolDetailBox from '@/protocols/ProtocolDetailBox.vue'
 import { buildProtocol } from '@/store/views/store'
-import type { ProtocolRow } from '@/protocols/types'
+import { row as protocolRow } from '@/protocols/protocolFixtures.testing'
 import NotificationBox from '@/notifications/NotificationBox.vue'
 import PersonalDocumentsCreateFormSidebar from '@/cards/PersonalDocumentsCreateFormSidebar.vue'
 import PersonalDocumentsEditFormSidebar from '@/cards/PersonalDocumentsEditFormSidebar.vue'
@@ -207,19 +207,6 @@ function fakePushBrowser(): void {
   Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { ready: Promise.resolve({ pushManager }) } })
 }
 
-function protocolRow(): ProtocolRow {
-  return {
-    id: 11,
-    externe_dok_id: '100231',
-    typ_dokumentu_id: 'zaznam',
-    typ_dokumentu: 'Záznam zo stretnutia',
-    url_dokumentu: 'https://portal.example/storage/protocols/a.pdf',
-    status_dokumentu_id: '1',
-    status_dokumentu: 'Na podpis',
-    vlozeny: '2025-11-20 15:30:05',
-    popis: 'Zmena platobných údajov',
-  } as ProtocolRow
-}
 
 function personalDocument(): PersonalDocument {
   return {
