@@ -11,6 +11,7 @@ import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { buildApp, DEFAULT_BROADCASTER_KEY } from '../server/app'
 import { broadcasterSettings } from '../server/broadcaster/settings'
+import { demoClientHeaders } from './demoClient'
 
 const seconds = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 10), 2), 60)
 const count = Math.min(Math.max(Number(process.env.BENCH_CONNECTIONS ?? 1000), 1), 5000)
@@ -34,13 +35,7 @@ try {
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
   const base = `http://127.0.0.1:${port}`
-  const login = await fetch(`${base}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@quorva.sk', password: 'Demo-heslo-1' }),
-  })
-  const { user_token: token } = (await login.json()) as { user_token: string }
-  const headers = { authorization: `Bearer ${token}`, accept: 'application/json', 'x-requested-with': 'XMLHttpRequest' }
+  const headers = await demoClientHeaders(base)
   const load = () => autocannon({ url: `${base}/api/get-dashboard-data`, connections: 10, duration: seconds, headers, workers: 2 })
   const summary = (r: Result) => ({ requestsPerSecond: Math.round(r.requests.average), p50Ms: r.latency.p50, p99Ms: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx })
 

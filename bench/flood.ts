@@ -10,6 +10,7 @@ import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import WebSocket from 'ws'
+import { demoClientHeaders } from './demoClient'
 
 const seconds = Math.min(Math.max(Number(process.env.FLOOD_SECONDS ?? 20), 2), 120)
 const maxMb = Number(process.env.FLOOD_MAX_MB ?? 3000)
@@ -53,13 +54,7 @@ try {
     if (ok) break
     await new Promise((done) => setTimeout(done, 150))
   }
-  const login = await fetch(`${base}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@quorva.sk', password: 'Demo-heslo-1' }),
-  })
-  const { user_token: token } = (await login.json()) as { user_token: string }
-  const headers = { authorization: `Bearer ${token}`, accept: 'application/json', 'x-requested-with': 'XMLHttpRequest' }
+  const headers = await demoClientHeaders(base)
   const load = (duration: number) => autocannon({ url: `${base}/api/get-dashboard-data`, connections: 10, duration, headers, workers: 2 })
 
   const quiet = await load(Math.min(seconds, 10))

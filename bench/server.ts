@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/app'
+import { demoClientHeaders } from './demoClient'
 
 const seconds = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 10), 1), 60)
 const connections = Math.min(Math.max(Number(process.env.BENCH_CONNECTIONS ?? 20), 1), 200)
@@ -17,13 +18,7 @@ try {
   const { port } = app.server.address() as AddressInfo
   const base = `http://127.0.0.1:${port}`
 
-  const login = await fetch(`${base}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@quorva.sk', password: 'Demo-heslo-1' }),
-  })
-  const { user_token: token } = (await login.json()) as { user_token: string }
-  const headers = { authorization: `Bearer ${token}`, accept: 'application/json', 'x-requested-with': 'XMLHttpRequest' }
+  const headers = await demoClientHeaders(base)
 
   const runs: Array<[string, string]> = [
     ['dashboard', '/api/get-dashboard-data'],

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module'
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
-import { DEMO, signInWithToken } from './helpers'
+import { signInToShell, signInWithToken } from './helpers'
 
 const require = createRequire(import.meta.url)
 // The journey's own tools, in a blank page of their own: a barcode drawn as a picture, and a reader for the portal's.
@@ -180,16 +180,7 @@ test('personal documents on their own tab', async ({ page, request }, testInfo) 
 })
 
 test('in the phone shell the camera reads a number, and manual entry gives up another scan', async ({ page }, testInfo) => {
-  // The phone shell asks for a sign-in on a cold start; the address keeps the shell only until the next reload.
-  await page.addLocatorHandler(page.getByRole('alertdialog', { name: 'Používate starú verziu aplikácie' }), (dialog) => dialog.getByRole('button', { name: 'Neskôr' }).click())
-  await page.goto('/?device=android')
-  await expect(page.locator('#app')).toHaveClass(/native/)
-  await page.locator('.native-landing-actions .button.style-3').click()
-  const login = page.locator('.auth-popup').last()
-  await login.locator('input[name="email"]').fill(DEMO.email)
-  await login.locator('input[name="password"]').fill(DEMO.password)
-  await login.getByRole('button', { name: 'Prihlásiť sa', exact: true }).click()
-  await expect(page.locator('.app-layout')).toBeVisible()
+  await signInToShell(page, 'android')
   await page.locator('.mobile-nav, .main-nav').getByRole('link', { name: /^Karty/ }).filter({ visible: true }).first().click()
   await page.getByRole('button', { name: 'Pridať kartu' }).click()
   const create = page.locator('.cards-create-form-sidebar.active')

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
 export const DEMO = { email: 'demo@quorva.sk', password: 'Demo-heslo-1' }
 
@@ -25,4 +25,23 @@ export async function secondPassword(request: APIRequestContext): Promise<string
     if ((await request.post('/api/login', { multipart: { email: SECOND.email, password } })).ok()) return password
   }
   throw new Error('the second client signs in with none of his passwords')
+}
+
+/**
+ * Opens the simulated phone shell and signs the demo client in through its landing screen. The shell
+ * asks for a sign-in on a cold start, and it is an old version of the app: the update question is
+ * answered "Neskôr" whenever it comes. The address keeps the shell only until the next reload.
+ */
+export async function signInToShell(page: Page, device: 'ios' | 'android'): Promise<void> {
+  await page.addLocatorHandler(page.getByRole('alertdialog', { name: 'Používate starú verziu aplikácie' }), (dialog) =>
+    dialog.getByRole('button', { name: 'Neskôr' }).click(),
+  )
+  await page.goto(`/?device=${device}`)
+  await expect(page.locator('#app')).toHaveClass(/native/)
+  await page.locator('.native-landing-actions .button.style-3').click()
+  const login = page.locator('.auth-popup').last()
+  await login.locator('input[name="email"]').fill(DEMO.email)
+  await login.locator('input[name="password"]').fill(DEMO.password)
+  await login.getByRole('button', { name: 'Prihlásiť sa', exact: true }).click()
+  await expect(page.locator('.app-layout')).toBeVisible()
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
-import { DEMO, signInWithToken } from './helpers'
+import { signInToShell, signInWithToken } from './helpers'
 
 // A small picture of a document side, as a phone would take it.
 const PNG = Buffer.from(
@@ -103,17 +103,7 @@ test('OCR on the web shows its link as a QR code', async ({ page, request }, tes
 
 test('OCR in the phone shell: the capture page completes and the verified document is listed', async ({ page }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'the phone shell at phone width')
-  // The phone shell asks for a sign-in on a cold start; the address keeps the shell only until the next reload.
-  await page.goto('/?device=ios')
-  await expect(page.locator('#app')).toHaveClass(/native/)
-  // The simulated shell is an old version of the app: the update question comes first.
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Neskôr' }).click()
-  await page.locator('.native-landing-actions .button.style-3').click()
-  const login = page.locator('.auth-popup').last()
-  await login.locator('input[name="email"]').fill(DEMO.email)
-  await login.locator('input[name="password"]').fill(DEMO.password)
-  await login.getByRole('button', { name: 'Prihlásiť sa', exact: true }).click()
-  await expect(page.locator('.app-layout')).toBeVisible()
+  await signInToShell(page, 'ios')
   await page.locator('.mobile-nav').getByRole('link', { name: 'Karty' }).click()
   await page.getByRole('tab', { name: 'Doklady' }).click()
   const before = await page.locator('.panel-group').filter({ hasText: 'Moje doklady' }).locator('.panel-box').count()

@@ -3,7 +3,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { expect, test, type BrowserContext, type Page, type TestInfo, type Worker } from '@playwright/test'
 import { browserKeys as subscriptionKeys, decryptPush as decrypt } from '../server/webPushTesting'
-import { DEMO, signInWithToken } from './helpers'
+import { DEMO, signInToShell, signInWithToken } from './helpers'
 
 // This machine's Chromium reaches no push service, so the page's push manager is stubbed
 // with a subscription whose endpoint is a push service of the test's own (the stand-in in
@@ -257,18 +257,7 @@ test.describe('the worker on a notification click', () => {
 
 test('in the phone shell the settings show all four switches and the version; push registers the phone', async ({ page }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'the phone shell at phone width')
-  // The simulated shell is an old version of the app: the update question comes first.
-  await page.addLocatorHandler(page.getByRole('alertdialog', { name: 'Používate starú verziu aplikácie' }), (dialog) =>
-    dialog.getByRole('button', { name: 'Neskôr' }).click(),
-  )
-  await page.goto('/?device=ios')
-  await expect(page.locator('#app')).toHaveClass(/native/)
-  await page.locator('.native-landing-actions .button.style-3').click()
-  const login = page.locator('.auth-popup').last()
-  await login.locator('input[name="email"]').fill(DEMO.email)
-  await login.locator('input[name="password"]').fill(DEMO.password)
-  await login.getByRole('button', { name: 'Prihlásiť sa', exact: true }).click()
-  await expect(page.locator('.app-layout')).toBeVisible()
+  await signInToShell(page, 'ios')
 
   await page.locator('.native-header-user').click()
   await page.locator('.settings-menu-button').click()
