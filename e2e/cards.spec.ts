@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module'
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
-import { signInToShell, signInWithToken } from './helpers'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { signInToShell, signInWithToken, shot, settle } from './helpers'
 
 const require = createRequire(import.meta.url)
 // The journey's own tools, in a blank page of their own: a barcode drawn as a picture, and a reader for the portal's.
@@ -12,13 +12,6 @@ declare global {
     JsBarcode: (element: Element, text: string, options?: Record<string, unknown>) => void
     ZXing: { BrowserMultiFormatReader: new () => { decodeFromImageUrl(url: string): Promise<{ getText(): string }> } }
   }
-}
-
-/** A screenshot once the sidebars have finished sliding. */
-async function shot(page: Page, testInfo: TestInfo, name: string, element?: Locator): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity).map((animation) => animation.finished.catch(() => {}))))
-  if (element) await element.screenshot({ path: testInfo.outputPath(`${name}.png`) })
-  else await page.screenshot({ path: testInfo.outputPath(`${name}.png`) })
 }
 
 async function toolPage(page: Page): Promise<Page> {
@@ -72,8 +65,10 @@ test.describe.configure({ mode: 'serial' })
 
 test('loyalty cards: a custom and a predefined card added, a number imported from a screenshot and read back from the detail, one deleted', async ({ page, request }, testInfo) => {
   const phone = testInfo.project.name === 'phone'
-  const title = `Posilňovňa ${testInfo.project.name}`
-  const imported = `IRIS-${testInfo.project.name.toUpperCase()}-42`
+  // A retry meets the cards its failed attempt left behind: its own names keep it apart from them.
+  const attempt = testInfo.retry ? ` ${testInfo.retry + 1}` : ''
+  const title = `Posilňovňa ${testInfo.project.name}${attempt}`
+  const imported = `IRIS-${testInfo.project.name.toUpperCase()}-42${attempt.trim()}`
   await signInWithToken(page, request)
   await page.goto('/karty-a-doklady')
   await expect(cardBox(page, 'Tankuj viac')).toBeVisible()
@@ -136,7 +131,11 @@ test('loyalty cards: a custom and a predefined card added, a number imported fro
   await expect(edit.getByLabel('Číslo karty')).toBeDisabled()
   const barcode = edit.locator('.card-code svg')
   await expect(barcode).toBeVisible()
-  expect(await readBarcode(tool, await barcode.screenshot())).toBe(imported)
+  // Read once the sidebar has stopped sliding; a busy machine may still be drawing it, so the read is retried.
+  await expect.poll(async () => {
+    await settle(page)
+    return readBarcode(tool, await barcode.screenshot()).catch(() => '')
+  }).toBe(imported)
   await shot(page, testInfo, 'cards-edit-linear')
   await edit.getByRole('button', { name: 'Upraviť' }).click()
   await expect(edit.locator('.card-code')).toBeHidden()

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { signInWithToken } from './helpers'
+import { signInWithToken, shot } from './helpers'
 
 // The overview counts only contracts in force on the day the browser says it is; this journey
 // fixes that day, so the hand computation below stays true whenever it runs.
@@ -43,10 +43,7 @@ const ENDED: Array<[string, RegExp]> = [
 
 const spaces = (text: string): string => text.replace(/\s+/g, ' ').trim()
 
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))))
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: true })
-}
+const fullShot = (page: Page, testInfo: TestInfo, name: string) => shot(page, testInfo, name, undefined, { fullPage: true })
 
 async function openOverview(page: Page, request: Parameters<typeof signInWithToken>[1]): Promise<void> {
   const { token } = await signInWithToken(page, request)
@@ -100,7 +97,7 @@ test('the cost overview adds the contracts in force up to the hand-computed tota
       }),
     )
     .toBeGreaterThan(0.1)
-  await shot(page, testInfo, 'cost-overview')
+  await fullShot(page, testInfo, 'cost-overview')
 
   // A row opens its contract the way the lists do; an ended one too.
   await overview.getByRole('button', { name: 'PZP – osobné auto' }).click()
@@ -142,6 +139,6 @@ test('the cost overview fits every width: nothing overflows, no amount wraps or 
         }),
       )
       .toEqual([])
-    if (width === 390 || width === 800 || width === 1024) await shot(page, testInfo, `cost-overview-${width}`)
+    if (width === 390 || width === 800 || width === 1024) await fullShot(page, testInfo, `cost-overview-${width}`)
   }
 })

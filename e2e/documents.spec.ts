@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
-import { signInWithToken } from './helpers'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { signInWithToken, shot } from './helpers'
 
 const MB = 1024 * 1024
 
@@ -31,13 +31,6 @@ async function categoryCount(page: Page, name: string): Promise<number> {
   await expect(tile).toBeVisible()
   const count = tile.locator('.icon-link-box-count')
   return (await count.count()) > 0 ? Number(await count.innerText()) : 0
-}
-
-/** A screenshot once the sidebars have finished sliding. */
-async function shot(page: Page, testInfo: TestInfo, name: string, element?: Locator): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))))
-  if (element) await element.screenshot({ path: testInfo.outputPath(`${name}.png`) })
-  else await page.screenshot({ path: testInfo.outputPath(`${name}.png`) })
 }
 
 test.describe.configure({ mode: 'serial' })

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test'
 
 export const DEMO = { email: 'demo@quorva.sk', password: 'Demo-heslo-1' }
 
@@ -44,4 +44,24 @@ export async function signInToShell(page: Page, device: 'ios' | 'android'): Prom
   await login.locator('input[name="password"]').fill(DEMO.password)
   await login.getByRole('button', { name: 'Prihlásiť sa', exact: true }).click()
   await expect(page.locator('.app-layout')).toBeVisible()
+}
+
+/** Waits until the sidebars have finished sliding; busy states breathe for as long as they last, so only animations that end count. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => {})),
+    ),
+  )
+}
+
+/** A screenshot of the page, or of one element, once everything has settled. */
+export async function shot(page: Page, testInfo: TestInfo, name: string, element?: Locator, options: { fullPage?: boolean } = {}): Promise<void> {
+  await settle(page)
+  const path = testInfo.outputPath(`${name}.png`)
+  if (element) await element.screenshot({ path })
+  else await page.screenshot({ path, fullPage: options.fullPage })
 }

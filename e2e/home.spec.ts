@@ -1,16 +1,12 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
-import { DEMO, SECOND, secondPassword, signInWithToken } from './helpers'
+import { DEMO, SECOND, secondPassword, signInWithToken, shot } from './helpers'
 
 // Bratislava, Old Town: the branch at Mlynské nivy is the nearest one.
 const BRATISLAVA = { latitude: 48.1486, longitude: 17.1077 }
 
 test.use({ geolocation: BRATISLAVA, permissions: ['geolocation'] })
 
-async function shot(page: Page, testInfo: TestInfo, name: string, element?: Locator): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity).map((animation) => animation.finished.catch(() => {}))))
-  if (element) await element.screenshot({ path: testInfo.outputPath(`${name}.png`) })
-  else await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: true })
-}
+const fullShot = (page: Page, testInfo: TestInfo, name: string, element?: Locator) => shot(page, testInfo, name, element, { fullPage: true })
 
 const alertOf = (page: Page): Locator => page.getByRole('alertdialog').last()
 
@@ -34,7 +30,7 @@ test('the dashboard gathers offers, news, contracts, services, cards and the nea
     ['.home-group-contracts', '.home-group-offers'].map((selector) => page.locator(selector).evaluate((element) => element.getBoundingClientRect().top)),
   )
   expect(contractsTop < offersTop).toBe((page.viewportSize()?.width ?? 0) < 992)
-  await shot(page, testInfo, 'home')
+  await fullShot(page, testInfo, 'home')
 
   const services = page.locator('.home .icon-link-box.color-icon .icon-link-box-name')
   const before = await services.allTextContents()
@@ -54,14 +50,14 @@ test('an offer, its contact request with the countdown, and an article', async (
   await signInWithToken(page, request)
   await page.goto('/ponuky')
   await expect(page.getByRole('heading', { level: 1, name: 'Ponuky pre Vás' })).toBeVisible()
-  await shot(page, testInfo, 'products')
+  await fullShot(page, testInfo, 'products')
   const tile = page.locator('.product-box').nth(1)
   const name = (await tile.locator('.content-tile-title').first().textContent())?.trim() ?? ''
   await tile.click()
   await expect(page).toHaveURL(/\/ponuky\/\d+$/)
   const id = page.url().split('/').pop()
   await expect(page.getByRole('heading', { level: 1, name })).toBeVisible()
-  await shot(page, testInfo, 'product-detail')
+  await fullShot(page, testInfo, 'product-detail')
   expect(await activity(page, DEMO.email)).toContainEqual(expect.objectContaining({ type: 'product', value: id }))
 
   const contact = page.waitForRequest((sent) => sent.url().endsWith('/api/products/request-contact'))
@@ -70,34 +66,34 @@ test('an offer, its contact request with the countdown, and an article', async (
   const popup = page.locator('.product-popup')
   await expect(popup.getByText('Váš agent Vás bude kontaktovať')).toBeVisible()
   await expect(popup.getByRole('button', { name: /Pokračovať \(\d\)/ })).toBeVisible()
-  await shot(page, testInfo, 'product-popup')
+  await fullShot(page, testInfo, 'product-popup')
   await expect(popup).toBeHidden({ timeout: 8_000 })
 
   await page.goto('/novinky')
   await expect(page.getByRole('heading', { level: 1, name: 'Novinky & informácie' })).toBeVisible()
-  await shot(page, testInfo, 'articles')
+  await fullShot(page, testInfo, 'articles')
   await page.locator('.article-box').first().click()
   await expect(page).toHaveURL(/\/novinky\/\d+$/)
   await expect(page.getByRole('link', { name: 'Návrat do článkov' })).toBeVisible()
-  await shot(page, testInfo, 'article-detail')
+  await fullShot(page, testInfo, 'article-detail')
 })
 
 test('online services: one in its frame, a mobility offer and its lead', async ({ page, request }, testInfo) => {
   await signInWithToken(page, request)
   await page.goto('/sluzby')
   await expect(page.getByRole('heading', { level: 1, name: 'Online služby' })).toBeVisible()
-  await shot(page, testInfo, 'services')
+  await fullShot(page, testInfo, 'services')
 
   await page.goto('/sluzby/kalkulacka-hypoteky')
   const frame = page.frameLocator('iframe.service-iframe')
   await expect(frame.getByRole('heading').first()).toContainText(/hypot/i)
-  await shot(page, testInfo, 'service-frame')
+  await fullShot(page, testInfo, 'service-frame')
 
   await page.goto('/sluzby')
   await page.getByRole('button', { name: 'Mobilita' }).click()
   const sidebar = page.locator('.default-sidebar.active')
   await expect(sidebar.getByText('Pripravili sme pre Vás zvýhodnené ponuky od týchto predajcov.')).toBeVisible()
-  await shot(page, testInfo, 'mobility-sidebar')
+  await fullShot(page, testInfo, 'mobility-sidebar')
   await sidebar.locator('.mobility-tile').first().click()
   await expect(page).toHaveURL(/\/sluzby\/mobilita\/\d+$/)
   await expect(sidebar).toHaveCount(0)
@@ -113,25 +109,25 @@ test('contacts: the tabs chosen by the address, a branch and a partner', async (
   await signInWithToken(page, request)
   await page.goto('/kontakty')
   await expect(page.locator('.contacts-screen, .list-screen').first()).toContainText('Tvoj osobný agent')
-  await shot(page, testInfo, 'contacts-agents')
+  await fullShot(page, testInfo, 'contacts-agents')
   await page.goto('/kontakty?tab=1')
   const branches = page.locator('.panel-box')
   // Nearest first from Old Town: the two Bratislava branches lead.
   await expect(branches.first()).toContainText('Mlynské nivy 48')
   await expect(branches.nth(1)).toContainText('Bajkalská 9')
-  await shot(page, testInfo, 'contacts-branches')
+  await fullShot(page, testInfo, 'contacts-branches')
   await page.goto('/kontakty?tab=2')
   await expect(page.locator('.panel-box').first()).toBeVisible()
-  await shot(page, testInfo, 'contacts-partners')
+  await fullShot(page, testInfo, 'contacts-partners')
   await page.locator('.panel-box').filter({ hasText: 'Karpatia' }).first().click()
   await expect(page).toHaveURL(/\/partner\/karpatia$/)
   await expect(page.locator('a[href="tel:+421 2 6820 1111"]')).toBeVisible()
   await expect(page.getByRole('link', { name: /Navštíviť stránku/ })).toHaveAttribute('target', '_blank')
-  await shot(page, testInfo, 'partner')
+  await fullShot(page, testInfo, 'partner')
   await page.goto('/pobocka/102')
   await expect(page.getByRole('heading', { name: 'Bratislava' })).toBeVisible()
   await expect(page.locator('a[href^="mailto:ruzinov@"]')).toBeVisible()
-  await shot(page, testInfo, 'branch')
+  await fullShot(page, testInfo, 'branch')
   await page.goto('/partner/domovina')
   await expect(page).toHaveURL(/\/404$/)
 })
@@ -149,7 +145,7 @@ test('a client without an agent asks for one and gets the default company', asyn
     await alertOf(page).getByRole('button').first().click()
     await expect(ask).toHaveCount(0)
   }
-  await shot(page, testInfo, 'contacts-no-agent')
+  await fullShot(page, testInfo, 'contacts-no-agent')
   await page.goto('/')
   await expect(page.locator('.contact-agent')).toHaveCount(0)
   await expect(page.locator('.nearest-branch-box')).toContainText('Merovak Finance, a.s.')

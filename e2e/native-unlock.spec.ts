@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test'
-import { DEMO } from './helpers'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { DEMO, shot } from './helpers'
 
 // The simulated phone's installation identifier, under which this device enrols.
 const DEVICE_ID = 'simulated-ios-device'
@@ -14,19 +14,6 @@ test.beforeEach(async ({ page }, testInfo) => {
     dialog.getByRole('button', { name: 'Neskôr' }).click(),
   )
 })
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  // Busy states breathe for as long as they last; only the animations that end are waited for.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => {})),
-    ),
-  )
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) })
-}
 
 /** A cold start of the phone app; the address keeps the shell only until the next reload. */
 async function startPhone(page: Page): Promise<void> {

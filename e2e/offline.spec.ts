@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module'
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
-import { signInWithToken } from './helpers'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { signInWithToken, shot } from './helpers'
 
 const require = createRequire(import.meta.url)
 // A reader for the portal's barcode, in a blank page of its own (it needs no network).
@@ -22,12 +22,6 @@ async function readBarcode(page: Page, picture: Buffer): Promise<string> {
   )
   await tool.close()
   return text
-}
-
-/** A screenshot once the sidebars have finished sliding. */
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity).map((animation) => animation.finished.catch(() => {}))))
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) })
 }
 
 function cardBox(page: Page, name: string): Locator {

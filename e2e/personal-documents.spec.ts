@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
-import { signInToShell, signInWithToken } from './helpers'
+import { expect, test, type Locator } from '@playwright/test'
+import { signInToShell, signInWithToken, shot } from './helpers'
 
 // A small picture of a document side, as a phone would take it.
 const PNG = Buffer.from(
@@ -18,11 +18,6 @@ async function choose(scope: Locator, name: string, option: string): Promise<voi
   }
   await box.locator('.ts-control').click()
   await box.locator('.ts-dropdown .option').filter({ hasText: new RegExp(`^${option}$`) }).click()
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string, element?: Locator): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))))
-  await (element ?? page).screenshot({ path: testInfo.outputPath(`${name}.png`) })
 }
 
 async function uploadSides(form: Locator, name: string): Promise<void> {

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import ICAL from 'ical.js'
 import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { signInWithToken } from './helpers'
+import { signInWithToken, shot } from './helpers'
 
 interface OwnContract {
   id: number
@@ -33,10 +33,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} (${node.failureSummary})`).join(', ')}`)
 }
 
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))))
-  await page.screenshot({ path: testInfo.outputPath(`${name}-${testInfo.project.name}.png`), fullPage: true })
-}
+const fullShot = (page: Page, testInfo: TestInfo, name: string) => shot(page, testInfo, `${name}-${testInfo.project.name}`, undefined, { fullPage: true })
 
 test('the deadline calendar shows the seeded dates in the month grid and the agenda, and exports them', async ({ page, request }, testInfo) => {
   const { token } = await signInWithToken(page, request)
@@ -83,7 +80,7 @@ test('the deadline calendar shows the seeded dates in the month grid and the age
     }).toBe(true)
     await page.screenshot({ path: testInfo.outputPath('calendar-day-tapped-phone.png') })
   }
-  await shot(page, testInfo, 'calendar-month')
+  await fullShot(page, testInfo, 'calendar-month')
   expect(await seriousViolations(page)).toEqual([])
 
   // The keyboard: PageDown to the month of the identity card's end, arrows to its day.
@@ -101,7 +98,7 @@ test('the deadline calendar shows the seeded dates in the month grid and the age
   await page.keyboard.press('Enter')
   await expect(dayPanel).toContainText('Občiansky preukaz')
   await expect(dayPanel.locator('.planner-event-warning')).toContainText(/Platnosť končí o \d+ dní/)
-  await shot(page, testInfo, 'calendar-id-expiry')
+  await fullShot(page, testInfo, 'calendar-id-expiry')
 
   // A validity end of an own contract, months ahead.
   await page.getByRole('button', { name: 'Dnes' }).click()
@@ -121,7 +118,7 @@ test('the deadline calendar shows the seeded dates in the month grid and the age
   const days = await agenda.locator('.agenda-days > li').evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.date!))
   expect(days).toEqual([...days].sort())
   expect(days[0] >= today).toBe(true)
-  await shot(page, testInfo, 'calendar-agenda')
+  await fullShot(page, testInfo, 'calendar-agenda')
   expect(await seriousViolations(page)).toEqual([])
 
   // An entry opens its record as the lists do.
@@ -187,7 +184,7 @@ test('without a network the calendar says calmly that its dates are not here, an
   await expect(page.locator('.planner')).not.toContainText('Nastala chyba')
   await unavailable.getByRole('button', { name: 'Skúsiť znova' }).click()
   await expect(unavailable).toBeVisible()
-  await shot(page, testInfo, 'calendar-offline')
+  await fullShot(page, testInfo, 'calendar-offline')
   expect(await seriousViolations(page)).toEqual([])
 
   await context.setOffline(false)

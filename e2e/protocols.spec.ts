@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test'
-import { DEMO, SECOND, secondPassword, signInWithToken } from './helpers'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { DEMO, SECOND, secondPassword, signInWithToken, shot } from './helpers'
 
 
 interface Issued {
@@ -12,12 +12,6 @@ async function issueProtocol(request: APIRequestContext, email = DEMO.email): Pr
   const response = await request.post('/dev/issue-protocol', { data: { email }, headers: { accept: 'application/json' } })
   expect(response.ok()).toBe(true)
   return response.json()
-}
-
-/** A screenshot once the sidebars have finished sliding. */
-async function shot(page: Page, testInfo: TestInfo, name: string, element?: Locator): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))))
-  await (element ?? page).screenshot({ path: testInfo.outputPath(`${name}.png`) })
 }
 
 const badge = (page: Page) => page.locator('.notifications-button .badge')

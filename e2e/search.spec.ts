@@ -1,12 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { signInWithToken } from './helpers'
-
-/** A screenshot once the panels have finished sliding. */
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity).map((animation) => animation.finished.catch(() => {}))))
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) })
-}
+import { expect, test, type Page } from '@playwright/test'
+import { signInWithToken, shot } from './helpers'
 
 async function seriousViolations(page: Page): Promise<string[]> {
   return (await new AxeBuilder({ page }).include('.search-field').analyze()).violations
