@@ -3,7 +3,8 @@
 //   npm run bench:lighthouse -- http://127.0.0.1:8080
 // Measures the landing page and the signed-in home (the demo client signed in
 // first) LIGHTHOUSE_RUNS times each (3 by default) and prints the median of
-// every figure. Writes reports/lighthouse.json.
+// every figure. Writes reports/lighthouse.json (and every whole report under
+// reports/lighthouse/ with LIGHTHOUSE_FULL=1). LIGHTHOUSE_ONLY=home (or =landing) measures one page.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import lighthouse from 'lighthouse'
@@ -18,7 +19,7 @@ const DEMO = { email: process.env.LIGHTHOUSE_EMAIL ?? 'demo@quorva.sk', password
 const PAGES = [
   { name: 'landing', path: '/vitajte', signedIn: false },
   { name: 'signed-in home', path: '/', signedIn: true },
-]
+].filter((target) => !process.env.LIGHTHOUSE_ONLY || target.name.includes(process.env.LIGHTHOUSE_ONLY))
 const METRICS = [
   ['first-contentful-paint', 'FCP', 's'],
   ['largest-contentful-paint', 'LCP', 's'],
@@ -107,6 +108,11 @@ for (const target of PAGES) {
         disableStorageReset: target.signedIn,
       })
       const { categories, audits, finalDisplayedUrl } = result.lhr
+      // LIGHTHOUSE_FULL=1 keeps each run's whole report, for looking into what a figure is made of.
+      if (process.env.LIGHTHOUSE_FULL) {
+        mkdirSync('reports/lighthouse', { recursive: true })
+        writeFileSync(`reports/lighthouse/${target.name.replace(/\W+/g, '-')}-${run + 1}.json`, result.report)
+      }
       version = result.lhr.lighthouseVersion
       if (target.signedIn && new URL(finalDisplayedUrl).pathname !== target.path) {
         throw new Error(`bench:lighthouse: the signed-in run ended on ${finalDisplayedUrl}, not signed in`)

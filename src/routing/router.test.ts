@@ -35,6 +35,7 @@ const views = vi.hoisted(() => {
     getMobilityData: action('getMobilityData'),
     getContactsData: action('getContactsData'),
     getPageData: action('getPageData'),
+    KEEP_CARDS_OFFLINE: action('KEEP_CARDS_OFFLINE'),
   }
   return { calls, store }
 })
@@ -192,6 +193,23 @@ describe('guard and loader', () => {
     expect(router.currentRoute.value.fullPath).toBe(end)
     expect(fetchUser).toHaveBeenCalledTimes(platform === 'web' ? 1 : 0)
     expect(useAuthStore().shouldLogIn).toBe(platform === 'web')
+  })
+
+  it('with a saved token on the web asks for the screen\'s data beside the user, and keeps its cards once the user is known', async () => {
+    setDevice(createWebDevice())
+    setAuthorizationToken('saved')
+    let answer: (value: { user: never }) => void = () => {}
+    vi.spyOn(authApi, 'fetchUser').mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    views.calls.length = 0
+    const router = createAppRouter(createMemoryHistory())
+    const done = router.push('/')
+    await vi.waitFor(() => expect(views.calls).toContain('getDashboardData'))
+    expect(views.calls).not.toContain('KEEP_CARDS_OFFLINE')
+    answer({ user: user as never })
+    await done
+    expect(router.currentRoute.value.fullPath).toBe('/')
+    expect(views.calls.filter((call) => call === 'getDashboardData')).toHaveLength(1)
+    expect(views.calls).toContain('KEEP_CARDS_OFFLINE')
   })
 
   it('hides the splash screen on native after a navigation', async () => {

@@ -6,7 +6,7 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
-import { loadRouteData, recordExists } from './loader'
+import { keepCardsOfOwner, loadRouteData, recordExists } from './loader'
 import { buildRoutes, PUBLIC_ROUTES } from './routes'
 import { useAppStore } from '@/shell/stores/app'
 import { loadShapes, useAuthStore } from '@/auth/store'
@@ -36,7 +36,11 @@ function prefetchScreens(to: RouteLocationNormalized): void {
  * visible meanwhile. Texts, chrome, data and the screen's code are all fetched at
  * once: each waits for none of the others.
  */
-async function loadRoute(to: RouteLocationNormalized, from: RouteLocationNormalized): Promise<NavigationGuardReturn> {
+async function loadRoute(
+  to: RouteLocationNormalized,
+  from: RouteLocationNormalized,
+  started?: Promise<void>,
+): Promise<NavigationGuardReturn> {
   const app = useAppStore()
   const deferred = to.name === 'Home' && isPublic(from)
   // Every screen but the landing page reads the rest of the active table; the signed-in chrome
@@ -50,13 +54,14 @@ async function loadRoute(to: RouteLocationNormalized, from: RouteLocationNormali
   const chrome = isPublic(to)
     ? null
     : Promise.all([loadSignedInChrome(app.native), app.appType === 'quorva' ? null : loadBrokerTables()]).catch(() => {})
-  const data = loadRouteData(to)
+  const data = started ?? loadRouteData(to)
   // Its failure is answered below, after the texts.
   data.catch(() => {})
   prefetchScreens(to)
   await texts
   if (!deferred) app.SET_APP_LAYOUT(!isPublic(to))
   await data
+  if (started) keepCardsOfOwner()
   await chrome
   if (deferred) app.SET_APP_LAYOUT(true)
   if (!recordExists(to)) return '/404'
@@ -74,13 +79,23 @@ export function createAppRouter(history: RouterHistory = createWebHistory('/')):
     if (isPublic(to)) return loadRoute(to, from)
     const auth = useAuthStore()
     if (auth.isLoggedIn && Object.keys(auth.user).length > 0) return loadRoute(to, from)
+    // A start with a saved sign-in asks for the screen's data beside the user, not after it:
+    // a refused sign-in refuses both, and the data then goes unused.
+    const resuming = auth.resumesSavedSignIn()
+    const data = resuming ? loadRouteData(to) : undefined
+    data?.catch(() => {})
+    // The texts too: they are the same for every client.
+    if (resuming) void Promise.all([loadActiveTexts(), loadExtraTexts()]).catch(() => {})
+    let source: 'fetched' | 'kept'
     try {
-      await auth.getUser()
+      source = await auth.getUser()
     } catch {
       if (from.name === 'Landing') return false
       return t('routes.landing.path')
     }
-    return loadRoute(to, from)
+    // Without a network the screen shows what this device kept of the user, whom only now
+    // the store knows: the early request, which found no network either, is asked again.
+    return loadRoute(to, from, source === 'fetched' ? data : undefined)
   })
 
   router.afterEach(() => {

@@ -39,13 +39,31 @@ async function mountApp(path: string) {
 }
 
 describe('App', () => {
-  it('removes the splash class on mount and carries the root classes', async () => {
+  it('removes the splash class once the first screen is drawn and carries the root classes', async () => {
     const { wrapper } = await mountApp('/')
-    expect(document.body.classList.contains('before-mounted')).toBe(false)
+    await vi.waitFor(() => expect(document.body.classList.contains('before-mounted')).toBe(false))
     expect(wrapper.attributes('class')).toBe('web quorva')
     useAppStore().SET_DARK_MODE(false)
     await flushPromises()
     expect(wrapper.attributes('class')).toBe('web quorva light-mode')
+    wrapper.unmount()
+  })
+
+  it('keeps the splash while the first navigation waits, so no empty frame shows before the screen', async () => {
+    setActivePinia(createPinia())
+    const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes() as RouteRecordRaw[] })
+    let release: () => void = () => {}
+    const waiting = new Promise<void>((resolve) => (release = resolve))
+    router.beforeEach(() => waiting)
+    document.body.classList.add('before-mounted')
+    const wrapper = mount(App, { global: { plugins: [router, setupI18n()] }, attachTo: document.body })
+    void router.push('/vitajte')
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(document.body.classList.contains('before-mounted')).toBe(true)
+    release()
+    // The landing screen's code is compiled on its first import, which a busy run makes slow.
+    await vi.waitFor(() => expect(document.body.classList.contains('before-mounted')).toBe(false), { timeout: 10_000 })
     wrapper.unmount()
   })
 

@@ -3,6 +3,7 @@
 // the registration form (registration mode).
 import { watch } from 'vue'
 import { getDevice } from '@/device'
+import { whenIdle } from '@/shell/idle'
 import { t } from '@/locales'
 import { showAlert, showErrorAlert } from '@/widgets/dialogs'
 import { emit } from '@/widgets/eventBus'
@@ -13,21 +14,6 @@ import type { SocialsDataPayload } from './events'
 import { loadSocialProviders, preloadSocialProviders, type GoogleTokenClient, type SocialProviders } from './providers'
 
 export type SocialAuthMode = 'login' | 'registration'
-
-// However busy the page stays, the scripts come this soon after it has loaded.
-const IDLE_TIMEOUT_MS = 3000
-// Browsers without idle callbacks wait a moment after the load instead.
-const AFTER_LOAD_MS = 1000
-
-/** Runs once the page has loaded and the browser has a moment with nothing else to do. */
-function whenPageIdle(run: () => void): void {
-  const idle = (): void => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => run(), { timeout: IDLE_TIMEOUT_MS })
-    else window.setTimeout(run, AFTER_LOAD_MS)
-  }
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
-}
 
 /**
  * Set-up of the providers, when the root screen is created. On a phone the shell's
@@ -43,7 +29,7 @@ export function initSocialAuth(): void {
       () => auth.isLoggedIn,
       (signedIn) => {
         if (signedIn) return
-        whenPageIdle(() => {
+        whenIdle(() => {
           if (!auth.isLoggedIn) preloadSocialProviders()
         })
       },

@@ -344,6 +344,10 @@ export const useViewsStore = defineStore('views', {
       const record = records.normalisePersonalDocument(personalDocument)
       if (record) this.personal_documents.push(record)
     },
+    /** Keeps the cards seen so far on this device, once their owner is known. */
+    KEEP_CARDS_OFFLINE() {
+      keepCardsOffline(this.cards)
+    },
     ADD_CARD(card: Card) {
       const record = records.normaliseCard(card)
       if (!record) return
