@@ -74,6 +74,10 @@ describe('RichText', () => {
 
   it('shows plain text unchanged and nothing for no markup', () => {
     expect(mount(RichText, { props: { html: 'Žiadne značky' } }).text()).toBe('Žiadne značky')
+    // Entities and stray brackets of plain text stay text: only a "<" could make an element.
+    const entities = mount(RichText, { props: { html: '5 &gt; 3 &amp;&lt;script&gt;alert(1)&lt;/script&gt; &quot;x&quot; a > b' } })
+    expect(entities.text()).toBe('5 > 3 &<script>alert(1)</script> "x" a > b')
+    expect(entities.element.children).toHaveLength(0)
     const empty = mount(RichText, { props: { html: null } })
     expect(empty.classes()).toEqual(['rich-text'])
     expect(empty.element.innerHTML).toBe('')
