@@ -176,16 +176,8 @@ export const useAuthStore = defineStore('auth', {
       }
     },
 
-    /**
-     * Whether a start in the browser will ask for the user with a saved token. The phone is left
-     * out: its shell may end a sign-in that stayed too long in the background before asking.
-     */
-    resumesSavedSignIn(): boolean {
-      return !getDevice().native && hasAuthorizationHeader() && this.shouldLogIn
-    },
-
-    /** Answers whether the user came from the backend or, with no network, from this device. */
-    async getUser(): Promise<'fetched' | 'kept'> {
+    /** Answers true when the user came from the backend, false when (with no network) from this device. */
+    async getUser(): Promise<boolean> {
       this.checkAutomaticLogoutStatus()
       if (!hasAuthorizationHeader() || !this.shouldLogIn) throw new Error('no saved sign-in')
       const app = useAppStore()
@@ -198,14 +190,14 @@ export const useAuthStore = defineStore('auth', {
       } catch (error) {
         // No answer at all (no network): a client who never signed out stays signed in with the
         // profile this device kept. Any answer, a refusal among them, ends the saved sign-in.
-        if (failedWithoutAnswer(error) && (await this.resumeOffline())) return 'kept'
+        if (failedWithoutAnswer(error) && (await this.resumeOffline())) return false
         localStorage.removeItem(TOKEN_KEY)
         forgetOfflineData()
         throw error
       } finally {
         app.UNSET_APP_LOADING()
       }
-      return 'fetched'
+      return true
     },
 
     takeFetchedUser(user: Partial<User>): void {

@@ -16,13 +16,45 @@ function unavailable(operation: string): Promise<never> {
   return Promise.reject(new DeviceUnavailableError(operation))
 }
 
+// What a browser cannot do: each of these answers with a refusal naming the operation.
+const UNAVAILABLE = [
+  'appInfo',
+  'openStorePage',
+  'verifyBiometric',
+  'setCredentials',
+  'getCredentials',
+  'deleteCredentials',
+  'pushPermission',
+  'requestPushPermission',
+  'registerPush',
+  'openAppSettings',
+  'cameraPermission',
+  'startScan',
+  'stopScan',
+  'hideBackground',
+  'showBackground',
+  'openFile',
+  'facebookInitialize',
+  'facebookCurrentAccessToken',
+  'facebookLogin',
+  'facebookLogout',
+  'googleInitialize',
+  'googleSignIn',
+  'googleSignOut',
+  'appleSignIn',
+] as const
+
 /** The browser: what it has is used, the phone-only rest rejects with DeviceUnavailableError. */
 export function createWebDevice(): DeviceBridge {
+  const refusals = Object.fromEntries(UNAVAILABLE.map((operation) => [operation, () => unavailable(operation)])) as Record<
+    (typeof UNAVAILABLE)[number],
+    () => Promise<never>
+  >
   return {
+    ...refusals,
     platform: 'web',
     native: false,
 
-    appInfo: () => unavailable('appInfo'),
 
     onAppState(handler: (active: boolean) => void): Remove {
       const listener = () => handler(document.visibilityState === 'visible')
@@ -32,7 +64,6 @@ export function createWebDevice(): DeviceBridge {
 
     safeArea: async (): Promise<SafeAreaInsets> => ({ top: 0, bottom: 0, left: 0, right: 0 }),
     hideSplash: async () => {},
-    openStorePage: () => unavailable('openStorePage'),
 
     async deviceId(): Promise<string> {
       let id = localStorage.getItem(DEVICE_ID_KEY)
@@ -48,26 +79,13 @@ export function createWebDevice(): DeviceBridge {
     removePreference: async (key) => localStorage.removeItem(PREFERENCE_PREFIX + key),
 
     biometricAvailable: async () => false,
-    verifyBiometric: () => unavailable('verifyBiometric'),
-    setCredentials: () => unavailable('setCredentials'),
-    getCredentials: () => unavailable('getCredentials'),
-    deleteCredentials: () => unavailable('deleteCredentials'),
 
-    pushPermission: () => unavailable('pushPermission'),
-    requestPushPermission: () => unavailable('requestPushPermission'),
-    registerPush: () => unavailable('registerPush'),
     onPushRegistration: () => noRemove,
     onPushRegistrationError: () => noRemove,
     onPushReceived: () => noRemove,
     onPushTapped: () => noRemove,
 
-    openAppSettings: () => unavailable('openAppSettings'),
 
-    cameraPermission: () => unavailable('cameraPermission'),
-    startScan: () => unavailable('startScan'),
-    stopScan: () => unavailable('stopScan'),
-    hideBackground: () => unavailable('hideBackground'),
-    showBackground: () => unavailable('showBackground'),
 
     async openBrowser(url: string): Promise<void> {
       window.open(assertWebUrl(url), '_blank', 'noopener,noreferrer')
@@ -106,16 +124,7 @@ export function createWebDevice(): DeviceBridge {
       setTimeout(() => URL.revokeObjectURL(url), 30_000)
       return { uri: name }
     },
-    openFile: () => unavailable('openFile'),
 
     // In a browser the providers' own page scripts sign in (src/auth/social), not the device.
-    facebookInitialize: () => unavailable('facebookInitialize'),
-    facebookCurrentAccessToken: () => unavailable('facebookCurrentAccessToken'),
-    facebookLogin: () => unavailable('facebookLogin'),
-    facebookLogout: () => unavailable('facebookLogout'),
-    googleInitialize: () => unavailable('googleInitialize'),
-    googleSignIn: () => unavailable('googleSignIn'),
-    googleSignOut: () => unavailable('googleSignOut'),
-    appleSignIn: () => unavailable('appleSignIn'),
   }
 }

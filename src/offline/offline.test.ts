@@ -97,6 +97,23 @@ describe('kept on the device', () => {
     await vi.waitFor(async () => expect((await savedCards(5))?.map((c) => [c.id, c.number])).toEqual([[2, '42'], [3, '85900003']]))
   })
 
+  it('cards that arrive before their owner is known are kept once he is, unless a sign-out came between', async () => {
+    const page = freshPage()
+    vi.spyOn(viewsApi, 'fetchCardsData').mockResolvedValue(cardsAnswer([card(1)]))
+    await page.views.getCardsData()
+    vi.spyOn(authApi, 'fetchUser').mockResolvedValueOnce({ user: user(5) })
+    await page.auth.getUser()
+    await vi.waitFor(async () => expect((await savedCards(5))?.map((c) => c.id)).toEqual([1]))
+
+    const next = freshPage()
+    await next.views.getCardsData()
+    next.views.SET_VIEWS_DEFAULT_STATE()
+    vi.spyOn(authApi, 'fetchUser').mockResolvedValueOnce({ user: user(6) })
+    await next.auth.getUser()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(await savedCards(6)).toBeFalsy()
+  })
+
   it('a fetch that finds no cards any more empties the kept list too', async () => {
     await visitOnline(5, [card(1)])
     await visitOnline(5, [])

@@ -24,11 +24,6 @@ export async function loadRouteData(route: RouteLocationNormalized): Promise<voi
   if (load) await load(views, route)
 }
 
-/** Data asked for before the user was known: the cards in it are kept for use offline now. */
-export function keepCardsOfOwner(): void {
-  if (viewsModule) viewsModule.useViewsStore().KEEP_CARDS_OFFLINE()
-}
-
 /** Branch and partner screens show a record of the contacts data; answers false when it is not there. */
 export function recordExists(route: RouteLocationNormalized): boolean {
   if (route.name !== 'BranchDetail' && route.name !== 'PartnerDetail') return true

@@ -35,7 +35,6 @@ const views = vi.hoisted(() => {
     getMobilityData: action('getMobilityData'),
     getContactsData: action('getContactsData'),
     getPageData: action('getPageData'),
-    KEEP_CARDS_OFFLINE: action('KEEP_CARDS_OFFLINE'),
   }
   return { calls, store }
 })
@@ -195,7 +194,7 @@ describe('guard and loader', () => {
     expect(useAuthStore().shouldLogIn).toBe(platform === 'web')
   })
 
-  it('with a saved token on the web asks for the screen\'s data beside the user, and keeps its cards once the user is known', async () => {
+  it('with a saved token on the web asks for the screen\'s data beside the user', async () => {
     setDevice(createWebDevice())
     setAuthorizationToken('saved')
     let answer: (value: { user: never }) => void = () => {}
@@ -204,12 +203,10 @@ describe('guard and loader', () => {
     const router = createAppRouter(createMemoryHistory())
     const done = router.push('/')
     await vi.waitFor(() => expect(views.calls).toContain('getDashboardData'))
-    expect(views.calls).not.toContain('KEEP_CARDS_OFFLINE')
     answer({ user: user as never })
     await done
     expect(router.currentRoute.value.fullPath).toBe('/')
     expect(views.calls.filter((call) => call === 'getDashboardData')).toHaveLength(1)
-    expect(views.calls).toContain('KEEP_CARDS_OFFLINE')
   })
 
   it('hides the splash screen on native after a navigation', async () => {

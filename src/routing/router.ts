@@ -6,11 +6,12 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
-import { keepCardsOfOwner, loadRouteData, recordExists } from './loader'
+import { loadRouteData, recordExists } from './loader'
 import { buildRoutes, PUBLIC_ROUTES } from './routes'
 import { useAppStore } from '@/shell/stores/app'
 import { loadShapes, useAuthStore } from '@/auth/store'
 import { getDevice } from '@/device'
+import { hasAuthorizationHeader } from '@/api/http'
 import { loadActiveTexts, loadExtraTexts, t } from '@/locales'
 import { loadSignedInChrome } from '@/shell/nav/chrome'
 import { loadBrokerTables } from '@/theme/palettes'
@@ -61,7 +62,6 @@ async function loadRoute(
   await texts
   if (!deferred) app.SET_APP_LAYOUT(!isPublic(to))
   await data
-  if (started) keepCardsOfOwner()
   await chrome
   if (deferred) app.SET_APP_LAYOUT(true)
   if (!recordExists(to)) return '/404'
@@ -80,22 +80,20 @@ export function createAppRouter(history: RouterHistory = createWebHistory('/')):
     const auth = useAuthStore()
     if (auth.isLoggedIn && Object.keys(auth.user).length > 0) return loadRoute(to, from)
     // A start with a saved sign-in asks for the screen's data beside the user, not after it:
-    // a refused sign-in refuses both, and the data then goes unused.
-    const resuming = auth.resumesSavedSignIn()
-    const data = resuming ? loadRouteData(to) : undefined
+    // a refused sign-in refuses both, and the data then goes unused. Not on the phone, whose
+    // shell may end a sign-in that stayed too long in the background before asking.
+    const data = !getDevice().native && hasAuthorizationHeader() && auth.shouldLogIn ? loadRouteData(to) : undefined
     data?.catch(() => {})
-    // The texts too: they are the same for every client.
-    if (resuming) void Promise.all([loadActiveTexts(), loadExtraTexts()]).catch(() => {})
-    let source: 'fetched' | 'kept'
+    let fetched: boolean
     try {
-      source = await auth.getUser()
+      fetched = await auth.getUser()
     } catch {
       if (from.name === 'Landing') return false
       return t('routes.landing.path')
     }
     // Without a network the screen shows what this device kept of the user, whom only now
     // the store knows: the early request, which found no network either, is asked again.
-    return loadRoute(to, from, source === 'fetched' ? data : undefined)
+    return loadRoute(to, from, fetched ? data : undefined)
   })
 
   router.afterEach(() => {

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { toRaw } from 'vue'
+import { toRaw, watch } from 'vue'
 import { t } from '@/locales'
 import { useAppStore } from '@/shell/stores/app'
 import { useAuthStore } from '@/auth/store'
@@ -292,10 +292,18 @@ function cardOwner(): number | null {
   return typeof id === 'number' ? id : null
 }
 
-/** The device's copy follows every change of the cards list; personal documents are never kept. */
+/**
+ * The device's copy follows every change of the cards list; personal documents are never kept.
+ * Cards that came before their owner was known (a start asks for the screen's data beside the
+ * user) are kept once the user arrives, unless the list has been replaced by then.
+ */
 function keepCardsOffline(cards: Card[]): void {
   const owner = cardOwner()
-  if (owner !== null) void rememberCards(owner, toRaw(cards))
+  if (owner !== null) return void rememberCards(owner, toRaw(cards))
+  const views = useViewsStore()
+  watch(cardOwner, (known) => {
+    if (known !== null && toRaw(views.cards) === toRaw(cards)) void rememberCards(known, toRaw(cards))
+  }, { once: true })
 }
 
 /**
@@ -343,10 +351,6 @@ export const useViewsStore = defineStore('views', {
     ADD_PERSONAL_DOCUMENT(personalDocument: PersonalDocument) {
       const record = records.normalisePersonalDocument(personalDocument)
       if (record) this.personal_documents.push(record)
-    },
-    /** Keeps the cards seen so far on this device, once their owner is known. */
-    KEEP_CARDS_OFFLINE() {
-      keepCardsOffline(this.cards)
     },
     ADD_CARD(card: Card) {
       const record = records.normaliseCard(card)
