@@ -66,9 +66,9 @@ test.describe.configure({ mode: 'serial' })
 test('loyalty cards: a custom and a predefined card added, a number imported from a screenshot and read back from the detail, one deleted', async ({ page, request }, testInfo) => {
   const phone = testInfo.project.name === 'phone'
   // A retry meets the cards its failed attempt left behind: its own names keep it apart from them.
-  const attempt = testInfo.retry ? ` ${testInfo.retry + 1}` : ''
+  const attempt = testInfo.retry ? `-${testInfo.retry + 1}` : ''
   const title = `Posilňovňa ${testInfo.project.name}${attempt}`
-  const imported = `IRIS-${testInfo.project.name.toUpperCase()}-42${attempt.trim()}`
+  const imported = `IRIS-${testInfo.project.name.toUpperCase()}-42${attempt}`
   await signInWithToken(page, request)
   await page.goto('/karty-a-doklady')
   await expect(cardBox(page, 'Tankuj viac')).toBeVisible()

@@ -34,6 +34,7 @@ const UNAVAILABLE = [
   'hideBackground',
   'showBackground',
   'openFile',
+  // In a browser the providers' own page scripts sign in (src/auth/social), not the device.
   'facebookInitialize',
   'facebookCurrentAccessToken',
   'facebookLogin',
@@ -54,7 +55,6 @@ export function createWebDevice(): DeviceBridge {
     ...refusals,
     platform: 'web',
     native: false,
-
 
     onAppState(handler: (active: boolean) => void): Remove {
       const listener = () => handler(document.visibilityState === 'visible')
@@ -79,13 +79,10 @@ export function createWebDevice(): DeviceBridge {
     removePreference: async (key) => localStorage.removeItem(PREFERENCE_PREFIX + key),
 
     biometricAvailable: async () => false,
-
     onPushRegistration: () => noRemove,
     onPushRegistrationError: () => noRemove,
     onPushReceived: () => noRemove,
     onPushTapped: () => noRemove,
-
-
 
     async openBrowser(url: string): Promise<void> {
       window.open(assertWebUrl(url), '_blank', 'noopener,noreferrer')
@@ -124,7 +121,5 @@ export function createWebDevice(): DeviceBridge {
       setTimeout(() => URL.revokeObjectURL(url), 30_000)
       return { uri: name }
     },
-
-    // In a browser the providers' own page scripts sign in (src/auth/social), not the device.
   }
 }
