@@ -15,7 +15,7 @@ import { PRIVATE_DIR, STORAGE_DIR } from './db'
 import { messages } from './messages'
 import { documentCompanies, pages } from './seed/data'
 import { documentSidePng } from './seed/pictures'
-import { as, DEMO, lastCode, multipart, removeDir, SECOND, signIn, tempDir, testApp, type TestApp } from './testing'
+import { as, DEMO, lastCode, multipart, removeDir, SECOND, signIn, tempDir, testApp, type TestApp, withoutLinkExpiry } from './testing'
 
 /** A client's records of every kind the routes take ids of. */
 interface Ids {
@@ -821,7 +821,7 @@ describe('the owner matrix over every route', () => {
         // The second client signs in again where a probe ended its sign-in.
         if ((await as(t.app, second.token, { url: '/api/user' })).statusCode === 401) second = await signIn(t.app, SECOND)
         const readBack = probe.readBack?.(demoIds)
-        const before = { state: stateOf(t, demo.userId, demoRef), record: readBack && (await as(t.app, demo.token, { url: readBack })).body }
+        const before = { state: stateOf(t, demo.userId, demoRef), record: readBack && withoutLinkExpiry((await as(t.app, demo.token, { url: readBack })).body) }
 
         const call = { ...probe.call(demoIds, secondIds), method: asMethod as 'GET' }
         const untouched = outside(t, second.userId, secondRef)
@@ -837,7 +837,7 @@ describe('the owner matrix over every route', () => {
         const seen = markers.filter((marker) => shown.includes(marker))
         if (seen.length > 0) leaks.push(`${label}: shows ${seen.join(', ')}`)
         if (stateOf(t, demo.userId, demoRef) !== before.state) leaks.push(`${label}: changed the demo client’s records`)
-        if (readBack && (await as(t.app, demo.token, { url: readBack })).body !== before.record) leaks.push(`${label}: ${readBack} reads otherwise`)
+        if (readBack && withoutLinkExpiry((await as(t.app, demo.token, { url: readBack })).body) !== before.record) leaks.push(`${label}: ${readBack} reads otherwise`)
 
         // The owner's own request works: what refused the other was the owner check.
         if (mode === 'other') {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AVATAR_DIR } from './accounts'
 import { PRIVATE_DIR, STORAGE_DIR, UPLOAD_TMP_DIR } from './db'
 import { messages } from './messages'
-import { as, DEMO, lastCode, multipart, NEW_CLIENT, register, SECOND, signIn, testApp, type TestApp } from './testing'
+import { as, DEMO, lastCode, multipart, NEW_CLIENT, register, SECOND, signIn, testApp, type TestApp, withoutLinkExpiry } from './testing'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)])
@@ -170,7 +170,8 @@ describe('account deletion', () => {
     const storedFiles = db.prepare('SELECT stored_name FROM attachments WHERE user_id = ?').pluck().all(demo.userId) as string[]
     const avatar = (await as(t.app, demo.token, { url: '/api/user' })).json().user.avatar.filename as string
     const secondRows = rowsOf(second.userId)
-    const secondDocuments = (await as(t.app, second.token, { url: '/api/get-documents-data' })).body
+    const documentsOfSecond = async () => withoutLinkExpiry((await as(t.app, second.token, { url: '/api/get-documents-data' })).body)
+    const secondDocuments = await documentsOfSecond()
     expect(storedFiles.length).toBeGreaterThan(0)
     expect(Object.values(rowsOf(demo.userId)).some((count) => (count as number) > 0)).toBe(true)
 
@@ -194,7 +195,7 @@ describe('account deletion', () => {
     expect(existsSync(join(t.dataDir, STORAGE_DIR, avatar))).toBe(false)
 
     expect(rowsOf(second.userId)).toEqual(secondRows)
-    expect((await as(t.app, second.token, { url: '/api/get-documents-data' })).body).toBe(secondDocuments)
+    expect(await documentsOfSecond()).toBe(secondDocuments)
     // The e-mail is free again.
     await register(t.app, { email: DEMO.email })
   })

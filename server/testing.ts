@@ -51,6 +51,9 @@ export function as(app: FastifyInstance, token: string, options: InjectOptions) 
 }
 
 /** A multipart body from text fields (a list repeats the field) and files. */
+/** An answer with its protocol links' expiry and signature cut: those count seconds from now, nothing else may move. */
+export const withoutLinkExpiry = (body: string): string => body.replace(/\?expires=\d+&signature=[\w-]+/g, '')
+
 export function multipart(fields: Record<string, string | string[]>, files: Array<{ name: string; filename: string; type: string; content: Buffer }> = []) {
   const boundary = `----quorva${Math.random().toString(16).slice(2)}`
   const parts: Buffer[] = []
