@@ -7,7 +7,7 @@ import { buildApp } from './app'
 import { NOTIFICATION_EVENT, notificationsChannel } from './broadcast'
 import { messages } from './messages'
 import { issueProtocol } from './protocols'
-import { as, connectPusher, DEMO, multipart, removeDir, SECOND, signIn, tempDir, testApp, type TestApp } from './testing'
+import { as, connectPusher, DEMO, multipart, removeDir, SECOND, signIn, tempDir, testApp, type TestApp, withoutLinkExpiry } from './testing'
 
 type Fields = Record<string, string | undefined>
 
@@ -26,7 +26,8 @@ function client(t: TestApp) {
       return as(t.app, token, { method: 'POST', url: '/api/protocols/sign-protocol', ...multipart(sent) })
     },
     read: (token: string, id: unknown) => as(t.app, token, { method: 'PUT', url: '/api/notification/read', payload: { id } }),
-    protocols: async (token: string): Promise<ProtocolsMap> => (await as(t.app, token, { url: '/api/protocols' })).json().protocols,
+    /** The client's protocols, compared without their links' expiry. */
+    protocols: async (token: string): Promise<ProtocolsMap> => comparable((await as(t.app, token, { url: '/api/protocols' })).body).protocols,
     unread: async (token: string): Promise<Notification[]> => (await as(t.app, token, { url: '/api/user' })).json().user.unread_notifications,
     /** Status id and text of each row of the protocol, straight from the database. */
     statuses: (hash: string): string[] =>
@@ -45,7 +46,9 @@ function client(t: TestApp) {
   return api
 }
 
-const answer = (response: { statusCode: number; json(): unknown }) => [response.statusCode, response.json()]
+// Protocol links expire a set time after the answer, counted in seconds: compared without it.
+const comparable = (body: string) => JSON.parse(withoutLinkExpiry(body))
+const answer = (response: { statusCode: number; body: string }) => [response.statusCode, comparable(response.body)]
 const notSignable = { message: messages.protocolNotSignable, errors: {} }
 const notFoundBody = { message: messages.notFound, errors: {} }
 
@@ -323,8 +326,9 @@ describe('documents issued by the demo tools', () => {
     await delivered
     expect(mine.received).toEqual([{ notification }])
     expect((await api.unread(demo.token))[0]).toEqual(notification)
-    expect((await api.protocols(demo.token))[hash]).toEqual(protocol)
-    expect(answer(await as(t.app, demo.token, { url: `/api/protocols/${notification.data}` }))).toEqual([200, { protocol }])
+    const issued = comparable(JSON.stringify(protocol))
+    expect((await api.protocols(demo.token))[hash]).toEqual(issued)
+    expect(answer(await as(t.app, demo.token, { url: `/api/protocols/${notification.data}` }))).toEqual([200, { protocol: issued }])
     expect((await api.legals(demo.token, hash)).statusCode).toBe(200)
 
     // The second client's own event arrives after anything published to it before.
