@@ -65,8 +65,15 @@ describe('the sign-in providers of a build', () => {
 })
 
 describe('start preload', () => {
-  const ATTRIBUTES: Record<string, string> = { 'data-token-key': 'user_token', 'data-client': '/assets/axios.js' }
-  const run = (token: string | null, storage: 'works' | 'refuses' = 'works') => {
+  const ATTRIBUTES = { 'data-token-key': 'user_token', 'data-client': '/assets/axios.js', 'data-picture': '/assets/phone.svg', 'data-landing': '/ /vitajte' }
+  const run = ({
+    token = null as string | null,
+    storage = 'works',
+    path = '/vitajte',
+    search = '',
+    shell = false,
+    attributes = ATTRIBUTES as Record<string, string>,
+  }) => {
     const links: Array<Record<string, unknown>> = []
     runInNewContext(startPreloadScript, {
       localStorage: {
@@ -75,31 +82,41 @@ describe('start preload', () => {
           return token
         },
       },
+      location: { pathname: path, search },
+      window: shell ? { Capacitor: { isNativePlatform: () => true } } : {},
       document: {
-        currentScript: { getAttribute: (name: string) => ATTRIBUTES[name] ?? null },
+        currentScript: { getAttribute: (name: string) => attributes[name] ?? null },
         createElement: () => ({}),
         head: { appendChild: (link: Record<string, unknown>) => links.push({ ...link }) },
       },
     })
     return links
   }
+  const client = [{ rel: 'modulepreload', href: '/assets/axios.js' }]
+  const picture = [{ rel: 'preload', as: 'image', href: '/assets/phone.svg', fetchPriority: 'high' }]
 
   it.each([
-    ['a saved sign-in', 'saved', 'works', [{ rel: 'modulepreload', href: '/assets/axios.js' }]],
-    ['no saved sign-in', null, 'works', []],
-    ['storage that refuses to be read', 'saved', 'refuses', []],
-  ] as const)('with %s preloads %j', (_case, token, storage, expected) => {
-    expect(run(token, storage)).toEqual(expected)
+    ['a saved sign-in, on any address', { token: 'saved', path: '/zmluvy' }, client],
+    ['a saved sign-in on the landing address', { token: 'saved' }, client],
+    ['a visitor on the landing address', {}, picture],
+    ['a visitor on the root address', { path: '/' }, picture],
+    ['a visitor elsewhere', { path: '/ochrana-osobnych-udajov' }, []],
+    ['a visitor in the phone shell', { shell: true }, []],
+    ['a visitor trying a device by the address', { search: '?device=ios' }, []],
+    ['storage that refuses to be read', { token: 'saved', storage: 'refuses' }, []],
+    ['a build without a picture', { attributes: { 'data-token-key': 'user_token', 'data-client': '/assets/axios.js' } }, []],
+  ] as const)('with %s preloads %j', (_case, given, expected) => {
+    expect(run(given)).toEqual(expected)
   })
 
-  it('is a script tag of its own with the client chunk, or nothing without one', () => {
-    expect(startPreloadTags('/assets/axios.js', '/', 'user_token')).toEqual([
+  it('is a script tag of its own with the client chunk and the picture, or nothing without either', () => {
+    expect(startPreloadTags('/assets/axios.js', '/assets/phone.svg', '/', 'user_token')).toEqual([
       {
         tag: 'script',
-        attrs: { async: true, src: '/start-preload.js', 'data-token-key': 'user_token', 'data-client': '/assets/axios.js' },
+        attrs: { async: true, src: '/start-preload.js', ...ATTRIBUTES },
         injectTo: 'head',
       },
     ])
-    expect(startPreloadTags(null, '/', 'user_token')).toEqual([])
+    expect(startPreloadTags(null, null, '/', 'user_token')).toEqual([])
   })
 })
