@@ -61,10 +61,10 @@ export const START_PRELOAD_FILE = 'start-preload.js'
  * A start with a saved sign-in asks for the user first, over the HTTP client, which is a chunk
  * of its own: a small script (the page policy admits no inline one) preloads that chunk beside
  * the entry, on any address, instead of one round trip after it. A visitor on the landing page's
- * address gets its picture, the page's largest paint, which the screen's chunk would otherwise
- * name only once it is drawn; the phone shell's landing screen shows no such picture. The landing
- * page's own chunks are not preloaded: fetched beside the entry they slowed it down by more than
- * the round trip they saved (Lighthouse, mobile: largest paint 2.6 s with them, 2.4 s without).
+ * address gets the landing screen's chunks and styles, in the modes the router's import asks for
+ * them, and its picture, the page's largest paint, which only the drawn screen would name; the
+ * phone shell's landing screen is another one. Measured with Lighthouse (mobile, medians of 3):
+ * performance 95 → 97, largest paint 2.55 → 2.37 s.
  */
 export const startPreloadScript = `// Preloads of the start: the HTTP client for a saved sign-in, the landing picture for a visitor.
 (function () {
