@@ -1,6 +1,8 @@
+import { lazyNumberFormat } from './numberFormat'
+
 // Amounts as Slovak readers write them: decimal comma, grouped thousands, cents only when there are any.
-const whole = new Intl.NumberFormat('sk-SK', { maximumFractionDigits: 0 })
-const cents = new Intl.NumberFormat('sk-SK', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+const whole = lazyNumberFormat({ maximumFractionDigits: 0 })
+const cents = lazyNumberFormat({ minimumFractionDigits: 2, maximumFractionDigits: 2 })
 
 const NUMERIC = /^-?\d+(?:\.\d+)?$/
 
@@ -10,10 +12,10 @@ export function formatAmount(value: number | string): string {
   if (!NUMERIC.test(text)) return text
   const amount = Number(text)
   if (!Number.isFinite(amount)) return text
-  return (Number.isInteger(amount) ? whole : cents).format(amount)
+  return (Number.isInteger(amount) ? whole : cents)().format(amount)
 }
 
-const typed = new Intl.NumberFormat('sk-SK', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: false })
+const typed = lazyNumberFormat({ minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: false })
 
 /** An amount as a client would type it back into a field: 85,50 and 1250, without grouping. */
 export function amountForInput(value: number | string | null | undefined): string {
@@ -21,5 +23,5 @@ export function amountForInput(value: number | string | null | undefined): strin
   const text = String(value).trim()
   if (!NUMERIC.test(text)) return text
   const amount = Number(text)
-  return Number.isInteger(amount) ? text.replace(/\.0+$/, '') : typed.format(amount)
+  return Number.isInteger(amount) ? text.replace(/\.0+$/, '') : typed().format(amount)
 }
