@@ -51,8 +51,12 @@ export default defineConfig({
     // Pictures stay files: getLocalAsset lists every one of them in the entry chunk.
     assetsInlineLimit: 0,
     manifest: true,
-    // Every browser of the es2022 target but Safari before 17 knows modulepreload; there the
-    // chunks still load, one round trip later, so the polyfill stays out of the first chunk.
-    modulePreload: { polyfill: false },
+    // No preload links for a lazy chunk's imports: adding them cost the signed-in home's first
+    // render 35 to 50 ms of main thread on a phone, more than the round trips they saved
+    // (Lighthouse, mobile, two rounds alternating: home performance 95 against 90, blocking
+    // time 243 against 304 ms, LCP 1.82 against 2.3 s; the landing page no worse). A chunk's
+    // styles still load with it. The landing chunks and the HTTP client a start needs first
+    // are preloaded by start-preload.js (scripts/vite-plugin-page.ts).
+    modulePreload: false,
   },
 })
