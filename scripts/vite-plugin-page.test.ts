@@ -1,6 +1,17 @@
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { analyticsId, analyticsScript, analyticsTags, providerTags, socialProviderKind, startPreloadScript, startPreloadTags } from './vite-plugin-page'
+import type { OutputBundle } from 'rolldown'
+import {
+  analyticsId,
+  analyticsScript,
+  analyticsTags,
+  landingChunks,
+  landingPicture,
+  providerTags,
+  socialProviderKind,
+  startPreloadScript,
+  startPreloadTags,
+} from './vite-plugin-page'
 
 describe('analyticsId', () => {
   it.each([
@@ -118,5 +129,34 @@ describe('start preload', () => {
       },
     ])
     expect(startPreloadTags(null, null, '/', 'user_token')).toEqual([])
+  })
+})
+
+describe('the landing page in the bundle', () => {
+  const chunk = (fileName: string, imports: string[], more: object = {}) => ({ type: 'chunk', fileName, imports, isEntry: false, moduleIds: [], ...more })
+  // The entry and the landing screen share the runtime; the landing screen brings a chunk and a style of its own.
+  const bundle = Object.fromEntries(
+    [
+      chunk('assets/index-1.js', ['assets/runtime-1.js'], { isEntry: true }),
+      chunk('assets/runtime-1.js', []),
+      chunk('assets/Landing-1.js', ['assets/runtime-1.js', 'assets/Partners-1.js'], {
+        facadeModuleId: '/app/src/auth/landing/Landing.vue',
+        viteMetadata: { importedCss: new Set(['assets/Landing-1.css']) },
+      }),
+      chunk('assets/Partners-1.js', ['assets/runtime-1.js'], { viteMetadata: { importedCss: new Set(['assets/Partners-1.css', 'assets/Landing-1.css']) } }),
+      chunk('assets/Home-1.js', ['assets/runtime-1.js']),
+      { type: 'asset', fileName: 'assets/phone-quorva-1.svg', originalFileNames: ['src/assets/img/landing-layout/phone-quorva.svg'] },
+      { type: 'asset', fileName: 'assets/phone-zelvan-1.svg', originalFileNames: ['src/assets/img/landing-layout/phone-zelvan.svg'] },
+    ].map((file) => [file.fileName, file]),
+  ) as unknown as OutputBundle
+
+  it('lists the landing screen’s own chunks and styles, none of the entry’s, each once', () => {
+    expect(landingChunks(bundle, '/')).toEqual(['/assets/Landing-1.js', '/assets/Partners-1.js', '/assets/Landing-1.css', '/assets/Partners-1.css'])
+    expect(landingChunks({} as OutputBundle, '/')).toEqual([])
+  })
+
+  it('finds the edition’s picture, or none', () => {
+    expect(landingPicture(bundle, '/portal/', 'zelvan')).toBe('/portal/assets/phone-zelvan-1.svg')
+    expect(landingPicture(bundle, '/', 'orvanek')).toBeNull()
   })
 })
