@@ -82,4 +82,16 @@ describe('RichText', () => {
     expect(empty.classes()).toEqual(['rich-text'])
     expect(empty.element.innerHTML).toBe('')
   })
+
+  it.each([
+    ['<i class="fa-thin fa-car"></i>', '<i class="fa-thin fa-car"></i>'],
+    ['<i class="fa-solid fa_x 2" aria-hidden="true"></i>', '<i class="fa-solid fa_x 2" aria-hidden="true"></i>'],
+    ['<i class="fa" onclick="alert(1)"></i>', '<i class="fa"></i>'],
+    ['<i class="a&quot; onclick=&quot;alert(1)"></i>', '<i class="a&quot; onclick=&quot;alert(1)"></i>'],
+    ['<i class="fa"></i><img src="x" onerror="alert(1)">', '<i class="fa"></i><img>'],
+    ['<i class="fa"><script>alert(1)</script></i>', '<i class="fa"></i>'],
+  ])('gives a bare icon back as it is and sanitises anything more: %s', (html, shown) => {
+    expect(sanitizeMarkup(html)).toBe(shown)
+    expect(rendered(html).querySelector('[onclick], [onerror], script')).toBeNull()
+  })
 })
