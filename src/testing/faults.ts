@@ -176,14 +176,19 @@ export function controlValues(names: readonly string[], root: ParentNode = docum
   )
 }
 
-/** The element once it is on the page: parts that are chunks of their own arrive after a few turns. */
-export async function appearing<T>(find: () => T | null, failure: string): Promise<T> {
-  for (let turn = 0; turn < 50; turn++) {
+/**
+ * The element once it is on the page: parts that are chunks of their own arrive after a few turns,
+ * and on a busy machine their first transform alone can take a second or more (within the
+ * test's own five seconds, so that this message, not a timeout, says what was missing).
+ */
+export async function appearing<T>(find: () => T | null, failure: string, withinMs = 4_000): Promise<T> {
+  const deadline = Date.now() + withinMs
+  for (;;) {
     const found = find()
     if (found) return found
+    if (Date.now() > deadline) throw new Error(failure)
     await new Promise((resolve) => setTimeout(resolve, 10))
   }
-  throw new Error(failure)
 }
 
 /** Types into a named control as a user does: the value, then the key release. */
