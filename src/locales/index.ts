@@ -4,12 +4,13 @@
 // message is compiled in the browser. The active table ships in the entry chunk;
 // the others stay separate chunks that are fetched only by loadLocale().
 // Of the active table, only what the landing page shows is in the entry chunk;
-// the rest follows once the page has loaded (loadActiveTexts()).
+// the rest follows once the first screen is drawn (loadActiveTexts()).
 // The portal only translates (no date or number formats, no components), so the
 // smaller petite-vue-i18n serves it.
 
 import { createI18n, type I18n, type MessageResolver } from 'petite-vue-i18n'
 import { config } from '@/config'
+import { afterFirstScreen } from '@/shell/idle'
 // The active table in two parts (see parts.ts): the landing page's texts come with the first chunk.
 import landingMessages from './quorva-sk.landing.json'
 
@@ -105,12 +106,10 @@ export function setupI18n(): PortalI18n {
     postTranslation: (translated, key) =>
       typeof translated === 'string' && Object.hasOwn(settingTexts, key) ? settingTexts[key] : translated,
   }) as unknown as PortalI18n
-  // Fetched once the page has loaded, after the landing page's own requests; the router asks for
-  // it at once for any other screen, and a popup before it is drawn.
+  // Fetched once the first screen is drawn, after the landing page's own requests; the router asks
+  // for it at once for any other screen, and a popup before it is drawn.
   if (typeof window !== 'undefined' && typeof document !== 'undefined') {
-    const fetchRest = () => void loadActiveTexts().catch(() => {})
-    if (document.readyState === 'complete') fetchRest()
-    else window.addEventListener('load', fetchRest, { once: true })
+    afterFirstScreen(() => void loadActiveTexts().catch(() => {}))
   }
   return instance
 }

@@ -12,3 +12,34 @@ export function whenIdle(run: () => void): void {
   if (document.readyState === 'complete') idle()
   else window.addEventListener('load', idle, { once: true })
 }
+
+let drawn: () => void = () => {}
+const firstScreen = new Promise<void>((resolve) => (drawn = resolve))
+
+/** Said by the root screen once its first screen is on the page. */
+export function firstScreenDrawn(): void {
+  drawn()
+}
+
+/**
+ * Runs once the first screen is drawn and the browser is idle: what no first screen needs
+ * then does not take the network or the main thread from it.
+ */
+export function afterFirstScreen(run: () => void): void {
+  void firstScreen.then(() => whenIdle(run))
+}
+
+/** Runs in a task of its own, soon: the browser may draw or answer input before it. */
+export function nextTask(run: () => void): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(run, 0)
+    return
+  }
+  // A message is not held back in a background tab as a timer is.
+  const channel = new MessageChannel()
+  channel.port1.onmessage = () => {
+    channel.port1.close()
+    run()
+  }
+  channel.port2.postMessage(null)
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { registerServiceWorker, SERVICE_WORKER_URL } from './registerServiceWorker'
 import { messages } from './serviceWorkerLifecycle'
+import { firstScreenDrawn } from './idle'
 
 class FakeWorker extends EventTarget {
   state: ServiceWorkerState = 'installing'
@@ -42,10 +43,13 @@ let readyState: DocumentReadyState
 const listeners: [string, EventListenerOrEventListenerObject][] = []
 
 const logged = (): unknown[] => log.mock.calls.map((call) => call[0])
-// The lifecycle module arrives by a dynamic import; then one more turn for what it began.
-const settle = () => vi.dynamicImportSettled().then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+// The idle moment, then the lifecycle module by a dynamic import, then one more turn for what it began.
+const turn = () => new Promise((resolve) => setTimeout(resolve, 0))
+const settle = () => turn().then(() => vi.dynamicImportSettled()).then(turn)
 
 beforeEach(() => {
+  firstScreenDrawn()
+  vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0))
   container = new FakeContainer()
   Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: container })
   readyState = 'complete'
@@ -63,6 +67,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const [type, listener] of listeners.splice(0)) window.removeEventListener(type, listener)
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   Reflect.deleteProperty(navigator, 'serviceWorker')
 })
 
@@ -72,6 +77,18 @@ describe('registerServiceWorker', () => {
     await settle()
     expect(container.register).toHaveBeenCalledWith(SERVICE_WORKER_URL, { scope: '/' })
     expect(logged()).toEqual([messages.registered])
+  })
+
+  it('waits for the first screen to be drawn', async () => {
+    vi.resetModules()
+    const fresh = await import('./registerServiceWorker')
+    const idle = await import('./idle')
+    fresh.registerServiceWorker()
+    await settle()
+    expect(container.register).not.toHaveBeenCalled()
+    idle.firstScreenDrawn()
+    await settle()
+    expect(container.register).toHaveBeenCalledTimes(1)
   })
 
   it('waits for the load event while the page is still loading', async () => {

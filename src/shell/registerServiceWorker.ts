@@ -2,6 +2,8 @@
 // its lifecycle to the console. Called on the web only; a failure is logged and the portal runs on
 // without the worker.
 
+import { afterFirstScreen } from './idle'
+
 export const SERVICE_WORKER_URL = '/service-worker.js'
 
 type Lifecycle = typeof import('./serviceWorkerLifecycle')
@@ -14,8 +16,6 @@ export function registerServiceWorker(): void {
     if (lifecycle) lifecycle.logOffline()
     else void loadLifecycle().then((module) => module.logOffline())
   })
-  // After `load`, so the worker's download does not compete with the page's own.
-  const register = () => void loadLifecycle().then((module) => module.register(navigator.serviceWorker))
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  // After the first screen, so the worker's download does not compete with the page's own.
+  afterFirstScreen(() => void loadLifecycle().then((module) => module.register(navigator.serviceWorker)))
 }

@@ -103,4 +103,20 @@ describe('start-up', () => {
     expect(app.component('qr-code')).toBeTruthy()
     app.unmount()
   })
+
+  it('can mount the root instance in a task after the set-up', async () => {
+    log.length = 0
+    document.body.innerHTML = '<div id="app"></div>'
+    const { start } = await import('./startup')
+
+    const app = start('#app', { mountInNextTask: true })
+
+    expect(log).toContain('first navigation')
+    expect(log).not.toContain('root created')
+    expect(document.querySelector('#app')?.classList.contains('stand-in')).toBe(false)
+    await vi.waitFor(() => expect(log.at(-1)).toBe('root mounted'))
+    expect(document.querySelectorAll('#app')).toHaveLength(1)
+    expect(document.querySelector('#app')?.classList.contains('stand-in')).toBe(true)
+    app.unmount()
+  })
 })

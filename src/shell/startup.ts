@@ -9,13 +9,17 @@ import { createAppRouter } from '@/routing/router'
 import { useNavigationRouter, navigate } from './navigation'
 import { onViewsReset, useAuthStore } from '@/auth/store'
 import { registerServiceWorker } from './registerServiceWorker'
+import { nextTask } from './idle'
 import { getDevice } from '@/device'
 import App from './App.vue'
 
 export let broadcaster: Broadcaster
 
-/** Assembles the running application, once, in a fixed order. */
-export function start(target: string | Element = '#app'): VueApp {
+/**
+ * Assembles the running application, once, in a fixed order. With `mountInNextTask` the root
+ * instance is mounted in a task after the set-up rather than at once.
+ */
+export function start(target: string | Element = '#app', { mountInNextTask = false } = {}): VueApp {
   // 1. Translations.
   const i18n = setupI18n()
 
@@ -73,9 +77,13 @@ export function start(target: string | Element = '#app'): VueApp {
   // 13. The root instance: router, store and translations; App replaces the #app element.
   vue.use(router)
   vue.use(i18n)
-  const placeholder = typeof target === 'string' ? document.querySelector(target) : target
-  const host = document.createElement('div')
-  vue.mount(host)
-  if (placeholder && host.firstElementChild) placeholder.replaceWith(host.firstElementChild)
+  const mount = (): void => {
+    const placeholder = typeof target === 'string' ? document.querySelector(target) : target
+    const host = document.createElement('div')
+    vue.mount(host)
+    if (placeholder && host.firstElementChild) placeholder.replaceWith(host.firstElementChild)
+  }
+  if (mountInNextTask) nextTask(mount)
+  else mount()
   return vue
 }

@@ -12,7 +12,7 @@ import type { Router } from 'vue-router'
 import { useAuthStore } from '@/auth/store'
 import type { User } from '@/auth/types'
 import { setDevice } from '@/device'
-import { setupI18n, t } from '@/locales'
+import { loadActiveTexts, setupI18n, t } from '@/locales'
 import { useAppStore } from '@/shell/stores/app'
 import { usePopupsStore } from '@/shell/stores/popups'
 import { useSidebarsStore } from '@/shell/stores/sidebars'
@@ -935,6 +935,8 @@ const wrappers: VueWrapper[] = []
 // The dialog code comes with the first dialog shown; here it is in place before the first press,
 // so that what a press told can be read as soon as its answer has been handled.
 beforeAll(() => loadDialogHost())
+// The forms are mounted here directly, not by the loaders that bring the whole table first.
+beforeAll(() => loadActiveTexts())
 
 beforeEach(() => {
   setDevice(null)
