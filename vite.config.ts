@@ -9,6 +9,7 @@ import { fonts } from './scripts/vite-plugin-fonts.ts'
 import { staticVueNamespace } from './scripts/vite-plugin-vue-namespace.ts'
 import { localeParts } from './scripts/vite-plugin-locale-parts.ts'
 import { editionLogo } from './scripts/vite-plugin-edition-logo.ts'
+import { prerender } from './scripts/vite-plugin-prerender.ts'
 
 export default defineConfig({
   plugins: [
@@ -34,6 +35,7 @@ export default defineConfig({
     pushWorker(),
     pageTags(),
     precompress(),
+    prerender(),
   ],
   define: {
     // Every component uses the Composition API; the Options API code stays out of the bundle.

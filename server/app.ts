@@ -299,7 +299,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const serveClient = options.clientDist ? await clientRoutes(app, options.clientDist) : null
 
   app.setNotFoundHandler((request, reply) => {
-    if (serveClient && isClientPath(request)) return serveClient(reply)
+    if (serveClient && isClientPath(request)) return serveClient(reply, request.url)
     return sendError(reply, 404, messages.notFound)
   })
 

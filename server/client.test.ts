@@ -35,6 +35,20 @@ describe('serving the built client', () => {
     expect(policy).not.toContain('unsafe-eval')
   })
 
+  it('answers an address with the page drawn for it at build time, any other with index.html', async () => {
+    mkdirSync(join(dist, 'prerendered'), { recursive: true })
+    writeFileSync(join(dist, 'prerendered', 'vitajte.html'), '<!doctype html><div id="prerendered"></div><div id="app"></div>')
+    for (const url of ['/vitajte', '/vitajte/', '/vitajte?utm_source=x']) {
+      const response = await t.app.inject({ url, headers: html })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['cache-control']).toBe('no-cache')
+      expect(response.body).toContain('id="prerendered"')
+    }
+    for (const url of ['/', '/profil', '/vitajte/x', '/prerendered', '/%2e%2e%2findex']) {
+      expect((await t.app.inject({ url, headers: html })).body, url).not.toContain('id="prerendered"')
+    }
+  })
+
   it('serves build files, hashed ones as immutable', async () => {
     const script = await t.app.inject({ url: '/assets/index-abc123.js' })
     expect(script.statusCode).toBe(200)

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { PROVIDER_SCRIPT_ORIGINS } from '../../src/auth/social/types'
+import { PRERENDERED_DIR } from '../../src/shell/types'
 
 const ANALYTICS_ORIGIN = 'https://www.googletagmanager.com'
 
@@ -53,8 +54,19 @@ export function pagePolicyFor(dist: string | null): string {
   ])
 }
 
-/** Serves the built client; answers with the function that sends its index.html. */
-export async function clientRoutes(app: FastifyInstance, dist: string): Promise<(reply: FastifyReply) => FastifyReply> {
+/** The page drawn at build time for an address of one plain segment, if the build left one. */
+export function prerenderedFile(root: string, url: string): string | null {
+  const name = /^\/([a-z0-9-]+)\/?(?:[?#]|$)/.exec(url)?.[1]
+  if (!name) return null
+  const file = `${PRERENDERED_DIR}/${name}.html`
+  return existsSync(join(root, file)) ? file : null
+}
+
+/**
+ * Serves the built client; answers with the function that sends a page address its page: the
+ * one drawn at build time for it, or index.html.
+ */
+export async function clientRoutes(app: FastifyInstance, dist: string): Promise<(reply: FastifyReply, url?: string) => FastifyReply> {
   const root = resolve(dist)
   await app.register(fastifyStatic, {
     root,
@@ -69,5 +81,5 @@ export async function clientRoutes(app: FastifyInstance, dist: string): Promise<
       reply.header('Cache-Control', path.startsWith(join(root, 'assets')) ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
-  return (reply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', root)
+  return (reply, url = '/') => reply.header('Cache-Control', 'no-cache').sendFile(prerenderedFile(root, url) ?? 'index.html', root)
 }

@@ -5,3 +5,6 @@ export interface SafeArea {
   top: number
   bottom: number
 }
+
+/** Where the build leaves a page drawn for an address and the server looks for it: `<dist>/prerendered/<name>.html`. */
+export const PRERENDERED_DIR = 'prerendered'

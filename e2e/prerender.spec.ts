@@ -1,0 +1,67 @@
+import { expect, test, type Page, type Route } from '@playwright/test'
+import { signInWithToken } from './helpers'
+
+// The landing page drawn at build time, before and after the app draws its own.
+
+/** Holds the entry back until the returned function lets it go. */
+async function holdEntry(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = []
+  let released = false
+  await page.route(/\/assets\/index-[^/]+\.js$/, (route) => (released ? route.continue() : void held.push(route)))
+  return async () => {
+    await expect.poll(() => held.length).toBeGreaterThan(0)
+    released = true
+    for (const route of held.splice(0)) await route.continue()
+  }
+}
+
+/** The page scrolled through once, so that every lazy picture has come, then back at the top. */
+async function scrolledThrough(page: Page): Promise<Buffer> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined))
+  const height = await page.evaluate(() => document.documentElement.scrollHeight)
+  for (let top = 0; top < height; top += 400) await page.evaluate((y) => window.scrollTo(0, y), top)
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete))
+  return page.screenshot({ fullPage: true, animations: 'disabled' })
+}
+
+test('a visitor sees the drawn landing page at once, and the app takes its place unchanged', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  const release = await holdEntry(page)
+  await page.goto('/vitajte', { waitUntil: 'domcontentloaded' })
+  await expect(page.locator('#prerendered h1')).toHaveText('Všetky zmluvy a dokumenty na jednom mieste')
+  await expect(page.locator('body')).toHaveClass('prerendered')
+  await expect(page.locator('#splash')).toBeHidden()
+  const drawn = await scrolledThrough(page)
+
+  await release()
+  await expect(page.locator('#prerendered')).toHaveCount(0)
+  await expect(page.locator('body')).toHaveClass('')
+  await expect(page.locator('#app .public-layout.landing')).toBeVisible()
+  await expect(page.locator('#app')).toHaveCSS('visibility', 'visible')
+  expect(await scrolledThrough(page)).toEqual(drawn)
+  expect(errors).toEqual([])
+})
+
+test('a press on the drawn page before the app runs is answered once the app has drawn its page', async ({ page }) => {
+  const release = await holdEntry(page)
+  await page.goto('/vitajte', { waitUntil: 'domcontentloaded' })
+  await page.locator('#prerendered .public-header').getByRole('button', { name: 'Prihlásenie' }).click()
+  await release()
+  await expect(page.locator('.auth-popup input[name="email"]').last()).toBeVisible()
+  await expect(page.locator('#prerendered')).toHaveCount(0)
+})
+
+test('a saved sign-in on the landing address gets the splash, not the drawn page, until the app has drawn its own', async ({ page, request }) => {
+  await signInWithToken(page, request)
+  const release = await holdEntry(page)
+  await page.goto('/vitajte', { waitUntil: 'domcontentloaded' })
+  await expect(page.locator('#splash')).toBeVisible()
+  await expect(page.locator('#prerendered')).toBeHidden()
+  await release()
+  await expect(page.locator('#prerendered')).toHaveCount(0)
+  await expect(page.locator('#splash')).toBeHidden()
+  await expect(page.locator('#app')).toHaveCSS('visibility', 'visible')
+  await expect(page.locator('#app h1')).toBeVisible()
+})

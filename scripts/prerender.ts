@@ -1,0 +1,195 @@
+// The landing page drawn once at build time, so that a visitor sees it before any script has run.
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { extname, join, normalize, sep } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { PRERENDERED_DIR } from '../src/shell/types.ts'
+
+export const LANDING_START_FILE = 'landing-start.js'
+
+export interface Capture {
+  /** The root element as the app drew it (`<div id="app" …>…</div>`). */
+  markup: string
+  /** Style sheets the drawn screen loaded beyond the page's own. */
+  styles: string[]
+  /** Rules the app wrote into the head (the theme's colours among them). */
+  rules?: string[]
+}
+
+const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/
+const START_PRELOAD = /<script async src="[^"]*start-preload\.js"([^>]*)><\/script>/
+
+/**
+ * The page with the drawn screen in it: shown at once in place of the splash, with the screen's
+ * style sheets in its head; the entry is started by landing-start.js rather than by the page.
+ * Null when the page is not shaped as the build writes it.
+ */
+export function prerenderedPage(indexHtml: string, capture: Capture, base = '/'): string | null {
+  const entry = ENTRY.exec(indexHtml)
+  const preload = START_PRELOAD.exec(indexHtml)
+  const root = /^<div id="app"( class="[^"]*")?>/.exec(capture.markup)
+  if (!entry || !preload || !root || !indexHtml.includes('<body class="before-mounted">') || !indexHtml.includes('<div id="app"></div>')) {
+    return null
+  }
+  // The drawn copy leaves the page when the app has drawn its own; until then ids stay unique.
+  const markup = capture.markup.replace(/^<div id="app"/, '<div id="prerendered"').replace(' id="app-content"', '')
+  const styles =
+    capture.styles.map((href) => `<link rel="stylesheet" crossorigin href="${href}">`).join('') +
+    (capture.rules ?? []).map((rule) => `<style data-prerendered>${rule.replace(/<\//g, '<\\/')}</style>`).join('')
+  const start = `<script src="${base}${LANDING_START_FILE}" data-entry="${entry[1]}"${preload[1]}></script>`
+  return indexHtml
+    .replace(entry[0], '')
+    .replace(preload[0], `${styles}${start}`)
+    .replace('<body class="before-mounted">', '<body class="prerendered">')
+    .replace('<div id="app"></div>', `${markup}<div id="app"></div>`)
+}
+
+/**
+ * Starts the app of a drawn page: a visitor's app once the page is on screen (its largest paint,
+ * or the load for a browser that does not tell it) or at the first touch or key, so that the
+ * page's pictures and fonts come first; anyone else (a saved sign-in, the phone shell, a chosen
+ * device) gets the splash and the app at once, as on any other address. A button pressed before
+ * the app has drawn the page is pressed again in the app's page (src/shell/prerendered.ts).
+ */
+export const landingStartScript = `// Start of the drawn landing page.
+(function () {
+  var script = document.currentScript;
+  if (!script) return;
+  var root = document.documentElement;
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var module = document.createElement('script');
+    module.type = 'module';
+    module.crossOrigin = '';
+    module.src = script.getAttribute('data-entry');
+    document.head.appendChild(module);
+    // The landing screen's own chunks come beside the entry, not one round trip after it.
+    var chunks = (script.getAttribute('data-landing-chunks') || '').split(' ');
+    for (var i = 0; i < chunks.length; i++) {
+      if (!/\\.js$/.test(chunks[i])) continue;
+      var link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = chunks[i];
+      document.head.appendChild(link);
+    }
+  }
+  var saved = true;
+  try { saved = !!localStorage.getItem(script.getAttribute('data-token-key')); } catch (e) {}
+  var shell = window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform();
+  if (saved || shell || /[?&]device=/.test(location.search)) {
+    root.classList.add('without-prerender');
+    var client = script.getAttribute('data-client');
+    if (saved && client) {
+      var preload = document.createElement('link');
+      preload.rel = 'modulepreload';
+      preload.href = client;
+      document.head.appendChild(preload);
+    }
+    return start();
+  }
+  document.addEventListener('click', function (event) {
+    var page = document.getElementById('prerendered');
+    var button = event.target instanceof Element ? event.target.closest('button') : null;
+    if (!page || !button || !page.contains(button)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    root.setAttribute('data-pressed', String(Array.prototype.indexOf.call(page.querySelectorAll('button'), button)));
+    start();
+  }, true);
+  ['pointerdown', 'keydown'].forEach(function (type) {
+    document.addEventListener(type, start, { once: true, capture: true, passive: true });
+  });
+  try {
+    new PerformanceObserver(function (list, observer) {
+      observer.disconnect();
+      setTimeout(start, 0);
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch (e) {}
+  window.addEventListener('load', start);
+})();
+`
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+}
+
+function chromium(): string | null {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
+      if (path) return path
+    } catch {
+      // not this one
+    }
+  }
+  return null
+}
+
+const ORIGIN = 'http://prerender.localhost'
+
+/**
+ * Draws an address of the built client in Chromium, served from the build folder with no
+ * backend, as a visitor sees it. Null without Chromium or when the screen did not come.
+ */
+export async function captureScreen(dist: string, path: string, ready: string): Promise<Capture | null> {
+  const executablePath = chromium()
+  if (!executablePath) return null
+  const { chromium: browserType } = await import('playwright')
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  const browser = await browserType.launch({ executablePath, args })
+  try {
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, serviceWorkers: 'block' })
+    await context.route('**/*', async (route) => {
+      const url = new URL(route.request().url())
+      if (url.origin !== ORIGIN || /^\/(?:api|storage|app|dev|demo)(?:\/|$)/.test(url.pathname)) return route.abort()
+      const file = normalize(join(dist, decodeURIComponent(url.pathname)))
+      const inside = file.startsWith(dist + sep) && existsSync(file) && extname(file) !== ''
+      const served = inside ? file : join(dist, 'index.html')
+      return route.fulfill({ status: 200, contentType: TYPES[extname(served)] ?? 'application/octet-stream', body: readFileSync(served) })
+    })
+    const page = await context.newPage()
+    const own = new Set<string>()
+    await page.goto(`${ORIGIN}${path}`)
+    await page.waitForSelector(`body:not(.before-mounted) #app ${ready}`, { timeout: 20_000 })
+    await page.evaluate(() => document.fonts.ready.then(() => undefined))
+    await page.waitForLoadState('networkidle')
+    for (const href of await page.evaluate(() => Array.from(document.querySelectorAll('head link[rel="stylesheet"]'), (link) => link.getAttribute('href') ?? ''))) {
+      own.add(href.startsWith(ORIGIN) ? href.slice(ORIGIN.length) : href)
+    }
+    const markup = await page.evaluate(() => document.getElementById('app')?.outerHTML ?? '')
+    const rules = await page.evaluate(() => Array.from(document.querySelectorAll('head style'), (style) => style.textContent ?? ''))
+    const index = readFileSync(join(dist, 'index.html'), 'utf8')
+    const styles = [...own].filter((href) => href && !index.includes(`href="${href}"`))
+    return markup ? { markup, styles, rules: rules.filter(Boolean) } : null
+  } catch (error) {
+    console.warn(`Predkreslenie ${path} sa nepodarilo: ${error instanceof Error ? error.message : String(error)}`)
+    return null
+  } finally {
+    await browser.close()
+  }
+}
+
+/** Writes a drawn page and its compressed forms under `<dist>/prerendered/`. */
+export function writePrerendered(dist: string, name: string, html: string): string {
+  const dir = join(dist, PRERENDERED_DIR)
+  mkdirSync(dir, { recursive: true })
+  const file = join(dir, `${name}.html`)
+  writeFileSync(`${file}.br`, brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+  writeFileSync(`${file}.gz`, gzipSync(html, { level: 9 }))
+  // The page last: the server sends it only once it is whole.
+  writeFileSync(`${file}.tmp`, html)
+  renameSync(`${file}.tmp`, file)
+  return file
+}
