@@ -45,11 +45,11 @@ export function prerenderedPage(indexHtml: string, capture: Capture, base = '/')
 }
 
 /**
- * Starts the app of a drawn page: a visitor's app once the page is on screen (its largest paint,
- * or the load for a browser that does not tell it) or at the first touch or key, so that the
- * page's pictures and fonts come first; anyone else (a saved sign-in, the phone shell, a chosen
- * device) gets the splash and the app at once, as on any other address. A button pressed before
- * the app has drawn the page is pressed again in the app's page (src/shell/prerendered.ts).
+ * Starts the app of a drawn page: a visitor's app once the page's pictures have come and been
+ * drawn, or at the first touch or key, so that the page's pictures and fonts come first; anyone
+ * else (a saved sign-in, the phone shell, a chosen device) gets the splash and the app at once,
+ * as on any other address. A button pressed before the app has drawn the page is pressed again
+ * in the app's page (src/shell/prerendered.ts).
  */
 export const landingStartScript = `// Start of the drawn landing page.
 (function () {
@@ -102,13 +102,12 @@ export const landingStartScript = `// Start of the drawn landing page.
   ['pointerdown', 'keydown'].forEach(function (type) {
     document.addEventListener(type, start, { once: true, capture: true, passive: true });
   });
-  try {
-    new PerformanceObserver(function (list, observer) {
-      observer.disconnect();
-      setTimeout(start, 0);
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-  } catch (e) {}
-  window.addEventListener('load', start);
+  // Once the page's pictures have come and been drawn.
+  function afterDrawn() {
+    requestAnimationFrame(function () { setTimeout(start, 0); });
+  }
+  if (document.readyState === 'complete') afterDrawn();
+  else window.addEventListener('load', afterDrawn);
 })();
 `
 
