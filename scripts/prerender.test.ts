@@ -24,8 +24,10 @@ const CAPTURE = {
 
 describe('the drawn landing page', () => {
   it('stands in place of the splash, with its styles, and the entry is left to the landing start', () => {
-    const page = prerenderedPage(INDEX, CAPTURE) ?? ''
+    const page = prerenderedPage(INDEX, CAPTURE, { splashCss: '#splash{display:flex}' }) ?? ''
     expect(page).toContain('<body class="prerendered">')
+    expect(page).toContain('<style>#splash{display:flex}</style>')
+    expect(page).not.toContain('splash.css')
     expect(page).toContain('<div id="prerendered" class="web quorva"><main class="public-content"><h1>Vitajte</h1></main></div><div id="app"></div>')
     expect(page).not.toContain('<script type="module"')
     expect(page).not.toContain('start-preload.js')

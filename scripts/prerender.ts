@@ -22,9 +22,14 @@ const START_PRELOAD = /<script async src="[^"]*start-preload\.js"([^>]*)><\/scri
 /**
  * The page with the drawn screen in it: shown at once in place of the splash, with the screen's
  * style sheets in its head; the entry is started by landing-start.js rather than by the page.
+ * The splash's few rules come in the page (given `splashCss`), leaving a connection to the fonts.
  * Null when the page is not shaped as the build writes it.
  */
-export function prerenderedPage(indexHtml: string, capture: Capture, base = '/'): string | null {
+export function prerenderedPage(
+  indexHtml: string,
+  capture: Capture,
+  { base = '/', splashCss }: { base?: string; splashCss?: string } = {},
+): string | null {
   const entry = ENTRY.exec(indexHtml)
   const preload = START_PRELOAD.exec(indexHtml)
   const root = /^<div id="app"( class="[^"]*")?>/.exec(capture.markup)
@@ -37,11 +42,13 @@ export function prerenderedPage(indexHtml: string, capture: Capture, base = '/')
     capture.styles.map((href) => `<link rel="stylesheet" crossorigin href="${href}">`).join('') +
     (capture.rules ?? []).map((rule) => `<style data-prerendered>${rule.replace(/<\//g, '<\\/')}</style>`).join('')
   const start = `<script src="${base}${LANDING_START_FILE}" data-entry="${entry[1]}"${preload[1]}></script>`
-  return indexHtml
+  const splashLink = `<link rel="stylesheet" href="${base}splash.css" />`
+  const page = splashCss === undefined ? indexHtml : indexHtml.replace(splashLink, () => `<style>${splashCss.replace(/<\//g, '<\\/')}</style>`)
+  return page
     .replace(entry[0], '')
-    .replace(preload[0], `${styles}${start}`)
+    .replace(preload[0], () => `${styles}${start}`)
     .replace('<body class="before-mounted">', '<body class="prerendered">')
-    .replace('<div id="app"></div>', `${markup}<div id="app"></div>`)
+    .replace('<div id="app"></div>', () => `${markup}<div id="app"></div>`)
 }
 
 /**

@@ -40,7 +40,9 @@ export function prerender(): Plugin {
         if (!enabled || !existsSync(join(outDir, 'index.html'))) return
         const path = landingPath(root)
         const capture = await captureScreen(outDir, path, '.landing')
-        const page = capture ? prerenderedPage(readFileSync(join(outDir, 'index.html'), 'utf8'), capture, base) : null
+        const splash = join(outDir, 'splash.css')
+        const splashCss = existsSync(splash) ? readFileSync(splash, 'utf8') : undefined
+        const page = capture ? prerenderedPage(readFileSync(join(outDir, 'index.html'), 'utf8'), capture, { base, splashCss }) : null
         if (!page) {
           console.warn(`Úvodná stránka sa nepredkreslila (${capture ? 'stránka nemá očakávaný tvar' : 'chýba Chromium'}): ${path} dostane bežnú stránku.`)
           return
