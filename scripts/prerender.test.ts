@@ -28,7 +28,8 @@ describe('the drawn landing page', () => {
     expect(page).toContain('<body class="prerendered">')
     expect(page).toContain('<style>#splash{display:flex}</style>')
     expect(page).not.toContain('splash.css')
-    expect(page).toContain('<div id="prerendered" class="web quorva"><main class="public-content"><h1>Vitajte</h1></main></div><div id="app"></div>')
+    // The content keeps its id for the skip link: the copy comes first, and the app stays hidden till it leaves.
+    expect(page).toContain('<div id="prerendered" class="web quorva"><main id="app-content" class="public-content"><h1>Vitajte</h1></main></div><div id="app"></div>')
     expect(page).not.toContain('<script type="module"')
     expect(page).not.toContain('start-preload.js')
     expect(page).toContain(

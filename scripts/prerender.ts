@@ -36,8 +36,9 @@ export function prerenderedPage(
   if (!entry || !preload || !root || !indexHtml.includes('<body class="before-mounted">') || !indexHtml.includes('<div id="app"></div>')) {
     return null
   }
-  // The drawn copy leaves the page when the app has drawn its own; until then ids stay unique.
-  const markup = capture.markup.replace(/^<div id="app"/, '<div id="prerendered"').replace(' id="app-content"', '')
+  // The drawn copy leaves the page when the app has drawn its own. Its content keeps its id, which
+  // the skip link names: the copy comes first in the page, and the app's stays hidden till then.
+  const markup = capture.markup.replace(/^<div id="app"/, '<div id="prerendered"')
   const styles =
     capture.styles.map((href) => `<link rel="stylesheet" crossorigin href="${href}">`).join('') +
     (capture.rules ?? []).map((rule) => `<style data-prerendered>${rule.replace(/<\//g, '<\\/')}</style>`).join('')
@@ -63,6 +64,7 @@ export const landingStartScript = `// Start of the drawn landing page.
   var script = document.currentScript;
   if (!script) return;
   var root = document.documentElement;
+  var visitor = false;
   var started = false;
   function start() {
     if (started) return;
@@ -71,7 +73,13 @@ export const landingStartScript = `// Start of the drawn landing page.
     module.type = 'module';
     module.crossOrigin = '';
     module.src = script.getAttribute('data-entry');
+    // A failed fetch is tried again by the next press; the page stays readable meanwhile.
+    module.onerror = function () {
+      module.remove();
+      started = false;
+    };
     document.head.appendChild(module);
+    if (!visitor) return;
     // The landing screen's own chunks come beside the entry, not one round trip after it.
     var chunks = (script.getAttribute('data-landing-chunks') || '').split(' ');
     for (var i = 0; i < chunks.length; i++) {
@@ -97,18 +105,32 @@ export const landingStartScript = `// Start of the drawn landing page.
     }
     return start();
   }
+  visitor = true;
   document.addEventListener('click', function (event) {
     var page = document.getElementById('prerendered');
     var button = event.target instanceof Element ? event.target.closest('button') : null;
     if (!page || !button || !page.contains(button)) return;
     event.preventDefault();
     event.stopPropagation();
+    var pressed = page.querySelector('button.loading');
+    if (pressed) {
+      pressed.classList.remove('loading');
+      pressed.removeAttribute('aria-busy');
+    }
+    button.classList.add('loading');
+    button.setAttribute('aria-busy', 'true');
     root.setAttribute('data-pressed', String(Array.prototype.indexOf.call(page.querySelectorAll('button'), button)));
     start();
   }, true);
-  ['pointerdown', 'keydown'].forEach(function (type) {
-    document.addEventListener(type, start, { once: true, capture: true, passive: true });
+  // A press held down keeps the drawn page until it is let go, so that its click comes.
+  document.addEventListener('pointerdown', function () {
+    root.setAttribute('data-pointer-down', '');
+    start();
+  }, true);
+  ['pointerup', 'pointercancel'].forEach(function (type) {
+    document.addEventListener(type, function () { root.removeAttribute('data-pointer-down'); }, true);
   });
+  document.addEventListener('keydown', start, true);
   // Once the page's pictures have come and been drawn.
   function afterDrawn() {
     requestAnimationFrame(function () { setTimeout(start, 0); });

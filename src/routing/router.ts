@@ -5,6 +5,7 @@ import {
   type RouteLocationNormalized,
   type Router,
   type RouterHistory,
+  START_LOCATION,
 } from 'vue-router'
 import { loadRouteData, recordExists } from './loader'
 import { buildRoutes, PUBLIC_ROUTES } from './routes'
@@ -72,7 +73,9 @@ export function createAppRouter(history: RouterHistory = createWebHistory('/')):
   const router = createRouter({
     history,
     routes: buildRoutes(),
-    scrollBehavior: () => ({ left: 0, top: 0 }),
+    // Each screen opens at its top; the first one stays where the page is, which a visitor may
+    // already have scrolled while the landing page drawn at build time stood in its place.
+    scrollBehavior: (_to, from) => (from === START_LOCATION ? false : { left: 0, top: 0 }),
   })
 
   router.beforeEach(async (to, from) => {

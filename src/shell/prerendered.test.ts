@@ -8,6 +8,7 @@ afterEach(() => {
   document.body.className = ''
   document.documentElement.className = ''
   document.documentElement.removeAttribute('data-pressed')
+  document.documentElement.removeAttribute('data-pointer-down')
 })
 
 describe('the drawn landing page', () => {
@@ -38,6 +39,50 @@ describe('the drawn landing page', () => {
     endPrerenderedPage()
     expect(pressed).not.toHaveBeenCalled()
     expect(document.getElementById('prerendered')).toBeNull()
+  })
+
+  it('keeps the focus on the same control', () => {
+    document.body.innerHTML = `<div id="prerendered"><a href="/a">A</a>${buttons('B', 'C')}</div><div id="app"><a href="/a">A</a>${buttons('B', 'C')}</div>`
+    ;(document.querySelectorAll<HTMLElement>('#prerendered button')[1]).focus()
+    endPrerenderedPage()
+    expect(document.activeElement).toBe(document.querySelectorAll('#app button')[1])
+  })
+
+  it('waits for a press held down, and answers the click that its release brings', async () => {
+    vi.useFakeTimers()
+    try {
+      document.body.innerHTML = `<div id="prerendered">${buttons('A')}</div><div id="app">${buttons('A')}</div>`
+      document.documentElement.setAttribute('data-pointer-down', '')
+      const pressed = vi.fn()
+      document.querySelector('#app button')?.addEventListener('click', pressed)
+
+      endPrerenderedPage()
+      vi.advanceTimersByTime(1000)
+      expect(document.getElementById('prerendered')).not.toBeNull()
+
+      // What the page's start script does on the release and the click.
+      document.documentElement.removeAttribute('data-pointer-down')
+      document.dispatchEvent(new Event('pointerup'))
+      document.documentElement.setAttribute('data-pressed', '0')
+      vi.advanceTimersByTime(0)
+      expect(document.getElementById('prerendered')).toBeNull()
+      expect(pressed).toHaveBeenCalledOnce()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('no longer waits for a press held down for seconds', () => {
+    vi.useFakeTimers()
+    try {
+      document.body.innerHTML = `<div id="prerendered">${buttons('A')}</div><div id="app">${buttons('A')}</div>`
+      document.documentElement.setAttribute('data-pointer-down', '')
+      endPrerenderedPage()
+      vi.advanceTimersByTime(6000)
+      expect(document.getElementById('prerendered')).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('ends the splash of a drawn page that was not shown', () => {

@@ -1,19 +1,43 @@
 // The landing page drawn at build time stands until the app has drawn its own (scripts/prerender.ts).
 
+// A press held down longer than this no longer keeps the drawn page.
+const HELD_PRESS_MS = 5000
+const CONTROLS = 'a[href], button'
+
 /**
- * Ends the drawn page, if there is one: the app's page takes its place in the same frame, and a
- * button pressed on the drawn page is pressed in the app's, which has the same buttons in the
- * same order. Ends the splash of a drawn page that was not shown as well.
+ * Ends the drawn page, if there is one: the app's page takes its place in the same frame, with
+ * the focus on the same control, and a button pressed on the drawn page is pressed in the app's,
+ * which has the same controls in the same order. A press still held down is waited for. Ends the
+ * splash of a drawn page that was not shown as well.
  */
 export function endPrerenderedPage(): void {
   const root = document.documentElement
+  const page = document.getElementById('prerendered')
+  if (page && root.hasAttribute('data-pointer-down')) {
+    let ended = false
+    const end = (): void => {
+      if (ended) return
+      ended = true
+      // After the click that follows the release.
+      setTimeout(endPrerenderedPage, 0)
+    }
+    for (const type of ['pointerup', 'pointercancel']) document.addEventListener(type, end, { once: true })
+    setTimeout(() => {
+      root.removeAttribute('data-pointer-down')
+      end()
+    }, HELD_PRESS_MS)
+    return
+  }
   root.classList.remove('without-prerender')
   document.body.classList.remove('prerendered')
-  const page = document.getElementById('prerendered')
   if (!page) return
+  const focused = document.activeElement instanceof HTMLElement && page.contains(document.activeElement)
+    ? Array.prototype.indexOf.call(page.querySelectorAll(CONTROLS), document.activeElement.closest(CONTROLS))
+    : -1
   page.remove()
   // The app writes its own rules.
   for (const rule of document.querySelectorAll('head style[data-prerendered]')) rule.remove()
+  if (focused >= 0) document.querySelectorAll<HTMLElement>(`#app :is(${CONTROLS})`)[focused]?.focus({ preventScroll: true })
   const pressed = root.getAttribute('data-pressed')
   root.removeAttribute('data-pressed')
   if (pressed === null || !/^\d+$/.test(pressed)) return
