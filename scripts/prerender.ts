@@ -173,7 +173,7 @@ const ORIGIN = 'http://prerender.localhost'
 export async function captureScreen(dist: string, path: string, ready: string): Promise<Capture | null> {
   const executablePath = chromium()
   if (!executablePath) return null
-  const { chromium: browserType } = await import('playwright')
+  const { chromium: browserType } = await import('@playwright/test')
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   const browser = await browserType.launch({ executablePath, args })
