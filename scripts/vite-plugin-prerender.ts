@@ -11,9 +11,9 @@ function landingPath(root: string): string {
 
 /**
  * Draws the landing page once the build is written, in Chromium, and leaves it for the server to
- * send on the landing page's address. Not for the phone shell's builds (their landing screen is
- * another one), nor with VITE_PRERENDER=0; without Chromium the build says so and the address
- * gets the ordinary page.
+ * send on the landing page's address (the phone shell loads index.html and never this page). Not
+ * for builds of a simulated shell (VITE_DEVICE), whose landing screen is another one, nor with
+ * VITE_PRERENDER=0; without Chromium the build says so and the address gets the ordinary page.
  */
 export function prerender(): Plugin {
   let outDir = 'dist'
