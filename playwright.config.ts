@@ -1,19 +1,11 @@
 import { defineConfig, devices } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { findChromium } from './scripts/chromium.ts'
 
-// Debian's Chromium (or one named by CHROMIUM_PATH); Playwright never downloads a browser here.
+// Playwright never downloads a browser here.
 function chromiumPath(): string {
-  const named = process.env.CHROMIUM_PATH
-  if (named && existsSync(named)) return named
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.')
+  const path = findChromium()
+  if (!path) throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.')
+  return path
 }
 
 const port = Number(process.env.E2E_PORT ?? 8181)

@@ -1,9 +1,9 @@
 // The landing page drawn once at build time, so that a visitor sees it before any script has run.
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
-import { execFileSync } from 'node:child_process'
 import { extname, join, normalize, sep } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { PRERENDERED_DIR } from '../src/shell/types.ts'
+import { findChromium } from './chromium.ts'
 
 export const LANDING_START_FILE = 'landing-start.js'
 
@@ -151,19 +151,6 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 }
 
-function chromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
-      if (path) return path
-    } catch {
-      // not this one
-    }
-  }
-  return null
-}
-
 const ORIGIN = 'http://prerender.localhost'
 
 /**
@@ -171,7 +158,7 @@ const ORIGIN = 'http://prerender.localhost'
  * backend, as a visitor sees it. Null without Chromium or when the screen did not come.
  */
 export async function captureScreen(dist: string, path: string, ready: string): Promise<Capture | null> {
-  const executablePath = chromium()
+  const executablePath = findChromium()
   if (!executablePath) return null
   const { chromium: browserType } = await import('@playwright/test')
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
