@@ -46,6 +46,12 @@ export async function signInToShell(page: Page, device: 'ios' | 'android'): Prom
   await expect(page.locator('.app-layout')).toBeVisible()
 }
 
+/** A visitor's landing page, drawn at build time, runs the app once the visitor reaches for it: here, with the mouse. */
+export async function reachForPage(page: Page): Promise<void> {
+  await page.mouse.move(1, 1)
+  await expect(page.locator('#prerendered')).toHaveCount(0)
+}
+
 /** Waits until the sidebars have finished sliding; busy states breathe for as long as they last, so only animations that end count. */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(() =>

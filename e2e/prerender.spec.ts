@@ -28,20 +28,45 @@ async function scrolledThrough(page: Page): Promise<Buffer> {
 test('a visitor sees the drawn landing page at once, and the app takes its place unchanged', async ({ page }) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
+  const fonts: string[] = []
+  page.on('request', (request) => void (request.resourceType() === 'font' && fonts.push(new URL(request.url()).pathname)))
   const release = await holdEntry(page)
   await page.goto('/vitajte', { waitUntil: 'domcontentloaded' })
   await expect(page.locator('#prerendered h1')).toHaveText('Všetky zmluvy a dokumenty na jednom mieste')
   await expect(page.locator('body')).toHaveClass('prerendered')
   await expect(page.locator('#splash')).toBeHidden()
   const drawn = await scrolledThrough(page)
+  // The drawn page's own font files, with only its letters.
+  expect(fonts.length).toBeGreaterThan(0)
+  expect(fonts.filter((font) => !/-landing-[\w-]+\.woff2$/.test(font))).toEqual([])
 
   await release()
   await expect(page.locator('#prerendered')).toHaveCount(0)
+  // They give way to the app's files, and nothing drawn changes.
+  await expect(page.locator('style[data-landing-font]')).toHaveCount(0)
+  expect(fonts.some((font) => /inter-latin-subset-[\w-]+\.woff2$/.test(font) && !font.includes('-landing-'))).toBe(true)
   await expect(page.locator('body')).toHaveClass('')
   await expect(page.locator('#app .public-layout.landing')).toBeVisible()
   await expect(page.locator('#app')).toHaveCSS('visibility', 'visible')
   expect(await scrolledThrough(page)).toEqual(drawn)
   expect(errors).toEqual([])
+})
+
+test('the app of a visitor is fetched once the page has loaded, and runs when the visitor reaches for the page', async ({ page }) => {
+  const scripts: string[] = []
+  page.on('request', (request) => void (request.resourceType() === 'script' && scripts.push(new URL(request.url()).pathname)))
+  await page.goto('/vitajte', { waitUntil: 'load' })
+  await expect.poll(() => scripts.some((script) => /\/assets\/index-[^/]+\.js$/.test(script))).toBe(true)
+  await page.waitForTimeout(500)
+  await expect(page.locator('#prerendered')).toHaveCount(1)
+  await expect(page.locator('#app')).toBeEmpty()
+  await page.mouse.move(20, 20)
+  await expect(page.locator('#prerendered')).toHaveCount(0)
+  await expect(page.locator('#app .public-layout.landing')).toBeVisible()
+
+  // An address the app has to act on starts it at once.
+  await page.goto('/vitajte?utm_source=test', { waitUntil: 'load' })
+  await expect(page.locator('#prerendered')).toHaveCount(0)
 })
 
 test('a press on the drawn page before the app runs is answered once the app has drawn its page', async ({ page }) => {

@@ -3,7 +3,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { expect, test, type BrowserContext, type Page, type TestInfo, type Worker } from '@playwright/test'
 import { browserKeys as subscriptionKeys, decryptPush as decrypt } from '../server/webPushTesting'
-import { DEMO, signInToShell, signInWithToken } from './helpers'
+import { DEMO, reachForPage, signInToShell, signInWithToken } from './helpers'
 
 // This machine's Chromium reaches no push service, so the page's push manager is stubbed
 // with a subscription whose endpoint is a push service of the test's own (the stand-in in
@@ -236,6 +236,7 @@ test.describe('the worker on a notification click', () => {
     test.skip(testInfo.project.name !== 'desktop', 'the worker is the same at every width')
     await context.grantPermissions(['notifications'])
     await page.goto('/vitajte')
+    await reachForPage(page)
     const worker = await pushWorker(context, page)
     await page.reload()
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
@@ -248,6 +249,7 @@ test.describe('the worker on a notification click', () => {
     test.skip(testInfo.project.name !== 'desktop', 'the worker is the same at every width')
     await context.grantPermissions(['notifications'])
     await page.goto('/vitajte')
+    await reachForPage(page)
     const worker = await pushWorker(context, page)
     const origin = new URL(page.url()).origin
     await page.goto('about:blank')

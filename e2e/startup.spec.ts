@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { reachForPage } from './helpers'
 
 test('the portal starts: splash fades, root classes, landing for a visitor', async ({ page }, testInfo) => {
   const errors: string[] = []
@@ -22,6 +23,7 @@ test('the page carries its manifest and the service worker registers', async ({ 
   const manifest = await (await request.get('/manifest.webmanifest')).json()
   expect(manifest).toMatchObject({ display: 'standalone', theme_color: '#000000' })
   await page.goto('/vitajte')
+  await reachForPage(page)
   await expect.poll(() => logs.join('\n')).toContain('Service worker has been registered.')
 })
 

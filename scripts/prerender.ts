@@ -4,6 +4,7 @@ import { extname, join, normalize, sep } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { PRERENDERED_DIR } from '../src/shell/types.ts'
 import { findChromium } from './chromium.ts'
+import type { LandingFonts } from './landing-fonts.ts'
 
 export const LANDING_START_FILE = 'landing-start.js'
 
@@ -14,6 +15,8 @@ export interface Capture {
   styles: string[]
   /** Rules the app wrote into the head (the theme's colours among them). */
   rules?: string[]
+  /** The characters the screen shows, as written and as drawn (capitals the styles make among them). */
+  text?: string
 }
 
 const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/
@@ -28,7 +31,7 @@ const START_PRELOAD = /<script async src="[^"]*start-preload\.js"([^>]*)><\/scri
 export function prerenderedPage(
   indexHtml: string,
   capture: Capture,
-  { base = '/', splashCss }: { base?: string; splashCss?: string } = {},
+  { base = '/', splashCss, fonts }: { base?: string; splashCss?: string; fonts?: LandingFonts } = {},
 ): string | null {
   const entry = ENTRY.exec(indexHtml)
   const preload = START_PRELOAD.exec(indexHtml)
@@ -44,7 +47,14 @@ export function prerenderedPage(
     (capture.rules ?? []).map((rule) => `<style data-prerendered>${rule.replace(/<\//g, '<\\/')}</style>`).join('')
   const start = `<script src="${base}${LANDING_START_FILE}" data-entry="${entry[1]}"${preload[1]}></script>`
   const splashLink = `<link rel="stylesheet" href="${base}splash.css" />`
-  const page = splashCss === undefined ? indexHtml : indexHtml.replace(splashLink, () => `<style>${splashCss.replace(/<\//g, '<\\/')}</style>`)
+  let page = splashCss === undefined ? indexHtml : indexHtml.replace(splashLink, () => `<style>${splashCss.replace(/<\//g, '<\\/')}</style>`)
+  if (fonts) {
+    page = page.replace(/<link rel="preload" as="font"[^>]*href="([^"]+)"[^>]*>(\s*)/g, (tag: string, href: string, space: string) => {
+      const landing = fonts.preloads.get(href)
+      return landing === undefined ? tag : landing === null ? '' : tag.replace(href, landing) + space
+    })
+    page = page.replace('</head>', () => `${fonts.styles}</head>`)
+  }
   return page
     .replace(entry[0], '')
     .replace(preload[0], () => `${styles}${start}`)
@@ -53,19 +63,35 @@ export function prerenderedPage(
 }
 
 /**
- * Starts the app of a drawn page: a visitor's app once the page's pictures have come and been
- * drawn, or at the first touch or key, so that the page's pictures and fonts come first; anyone
- * else (a saved sign-in, the phone shell, a chosen device) gets the splash and the app at once,
- * as on any other address. A button pressed before the app has drawn the page is pressed again
- * in the app's page (src/shell/prerendered.ts).
+ * Starts the app of a drawn page. A visitor's page is whole without it: its scripts are fetched
+ * once the page has loaded, and run when the visitor first reaches for the page (a touch, the
+ * mouse, a key, the focus, a scroll), so that nothing holds the phone's main thread while the page
+ * is read. An address with a query or a fragment, which the app acts on, starts it at once; anyone
+ * else (a saved sign-in, the phone shell, a chosen device) gets the splash and the app at once, as
+ * on any other address. A button pressed before the app has drawn the page is pressed again in the
+ * app's page (src/shell/prerendered.ts).
  */
 export const landingStartScript = `// Start of the drawn landing page.
 (function () {
   var script = document.currentScript;
   if (!script) return;
   var root = document.documentElement;
-  var visitor = false;
   var started = false;
+  var fetched = false;
+  // The entry and the landing screen's chunks, fetched and compiled but not yet run.
+  function fetchScripts() {
+    if (fetched) return;
+    fetched = true;
+    var files = [script.getAttribute('data-entry')].concat((script.getAttribute('data-landing-chunks') || '').split(' '));
+    for (var i = 0; i < files.length; i++) {
+      if (!/\\.js$/.test(files[i] || '')) continue;
+      var link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = files[i];
+      document.head.appendChild(link);
+    }
+  }
   function start() {
     if (started) return;
     started = true;
@@ -79,17 +105,6 @@ export const landingStartScript = `// Start of the drawn landing page.
       started = false;
     };
     document.head.appendChild(module);
-    if (!visitor) return;
-    // The landing screen's own chunks come beside the entry, not one round trip after it.
-    var chunks = (script.getAttribute('data-landing-chunks') || '').split(' ');
-    for (var i = 0; i < chunks.length; i++) {
-      if (!/\\.js$/.test(chunks[i])) continue;
-      var link = document.createElement('link');
-      link.rel = 'modulepreload';
-      link.crossOrigin = '';
-      link.href = chunks[i];
-      document.head.appendChild(link);
-    }
   }
   var saved = true;
   try { saved = !!localStorage.getItem(script.getAttribute('data-token-key')); } catch (e) {}
@@ -105,7 +120,6 @@ export const landingStartScript = `// Start of the drawn landing page.
     }
     return start();
   }
-  visitor = true;
   document.addEventListener('click', function (event) {
     var page = document.getElementById('prerendered');
     var button = event.target instanceof Element ? event.target.closest('button') : null;
@@ -120,20 +134,28 @@ export const landingStartScript = `// Start of the drawn landing page.
     button.classList.add('loading');
     button.setAttribute('aria-busy', 'true');
     root.setAttribute('data-pressed', String(Array.prototype.indexOf.call(page.querySelectorAll('button'), button)));
+    fetchScripts();
     start();
   }, true);
   // A press held down keeps the drawn page until it is let go, so that its click comes.
   document.addEventListener('pointerdown', function () {
     root.setAttribute('data-pointer-down', '');
-    start();
   }, true);
   ['pointerup', 'pointercancel'].forEach(function (type) {
     document.addEventListener(type, function () { root.removeAttribute('data-pointer-down'); }, true);
   });
-  document.addEventListener('keydown', start, true);
-  // Once the page's pictures have come and been drawn.
+  function reached() {
+    fetchScripts();
+    start();
+  }
+  ['pointerdown', 'pointermove', 'touchstart', 'wheel', 'keydown', 'focusin', 'scroll'].forEach(function (type) {
+    window.addEventListener(type, reached, { capture: true, passive: true });
+  });
+  // The app acts on a query (an invitation, a password reset) or a fragment at once.
+  if (location.search || location.hash) return reached();
+  // Once the page's pictures have come and been drawn, the scripts come without running.
   function afterDrawn() {
-    requestAnimationFrame(function () { setTimeout(start, 0); });
+    requestAnimationFrame(function () { setTimeout(fetchScripts, 0); });
   }
   if (document.readyState === 'complete') afterDrawn();
   else window.addEventListener('load', afterDrawn);
@@ -185,9 +207,14 @@ export async function captureScreen(dist: string, path: string, ready: string): 
     }
     const markup = await page.evaluate(() => document.getElementById('app')?.outerHTML ?? '')
     const rules = await page.evaluate(() => Array.from(document.querySelectorAll('head style'), (style) => style.textContent ?? ''))
+    const text = await page.evaluate(() => {
+      const app = document.getElementById('app')
+      const fields = Array.from(app?.querySelectorAll('input, textarea') ?? [], (field) => `${field.getAttribute('placeholder') ?? ''}${(field as HTMLInputElement).value}`)
+      return `${app?.textContent ?? ''}${app?.innerText ?? ''}${fields.join('')}`
+    })
     const index = readFileSync(join(dist, 'index.html'), 'utf8')
     const styles = [...own].filter((href) => href && !index.includes(`href="${href}"`))
-    return markup ? { markup, styles, rules: rules.filter(Boolean) } : null
+    return markup ? { markup, styles, rules: rules.filter(Boolean), text } : null
   } catch (error) {
     console.warn(`Predkreslenie ${path} sa nepodarilo: ${error instanceof Error ? error.message : String(error)}`)
     return null

@@ -5,7 +5,7 @@
 // JavaScript each loads first. Writes reports/size.json. It reports; it does
 // not fail on a missed goal, only when the portal's build itself fails.
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -113,8 +113,10 @@ if (homeScreen) {
   home = { screen: homeScreen, js, css: measure(dist, files.css), budget: HOME_BUDGET, withinBudget: js.gzip <= HOME_BUDGET }
 }
 
-// The fonts the landing page asks for first: the page's font preloads (its text font subsets).
-const page = readFileSync(join(dist, 'index.html'), 'utf8')
+// The fonts the landing page asks for first: its font preloads. The landing address gets the page
+// drawn at build time, with files of its own letters, where the build could draw it.
+const drawn = join(dist, 'prerendered', 'vitajte.html')
+const page = readFileSync(existsSync(drawn) ? drawn : join(dist, 'index.html'), 'utf8')
 const fontFiles = [...page.matchAll(/<link[^>]*rel="preload"[^>]*as="font"[^>]*>/g)].map((tag) => /href="\/?([^"]+)"/.exec(tag[0])[1])
 const fontSizes = fontFiles.map((file) => ({ file, bytes: readFileSync(join(dist, file)).length }))
 const fonts = { files: fontSizes, bytes: fontSizes.reduce((total, f) => total + f.bytes, 0), goal: FONTS_GOAL }

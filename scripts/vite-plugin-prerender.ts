@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
+import { landingFonts } from './landing-fonts.ts'
 import { captureScreen, LANDING_START_FILE, landingStartScript, prerenderedPage, writePrerendered } from './prerender.ts'
 
 /** The landing page's address, as the router takes it from the active table. */
@@ -42,7 +43,9 @@ export function prerender(): Plugin {
         const capture = await captureScreen(outDir, path, '.landing')
         const splash = join(outDir, 'splash.css')
         const splashCss = existsSync(splash) ? readFileSync(splash, 'utf8') : undefined
-        const page = capture ? prerenderedPage(readFileSync(join(outDir, 'index.html'), 'utf8'), capture, { base, splashCss }) : null
+        const index = readFileSync(join(outDir, 'index.html'), 'utf8')
+        const fonts = capture?.text ? await landingFonts(outDir, base, index, capture.text) : undefined
+        const page = capture ? prerenderedPage(index, capture, { base, splashCss, fonts }) : null
         if (!page) {
           console.warn(`Úvodná stránka sa nepredkreslila (${capture ? 'stránka nemá očakávaný tvar' : 'chýba Chromium'}): ${path} dostane bežnú stránku.`)
           return

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { endPrerenderedPage } from './prerendered'
+import { endPrerenderedPage, releaseLandingFonts } from './prerendered'
 
 const buttons = (...names: string[]) => names.map((name) => `<button type="button">${name}</button>`).join('')
 
@@ -91,5 +91,22 @@ describe('the drawn landing page', () => {
     endPrerenderedPage()
     expect(document.documentElement.classList.contains('without-prerender')).toBe(false)
     expect(document.body.classList.contains('prerendered')).toBe(false)
+  })
+})
+
+describe("the drawn page's own font files", () => {
+  afterEach(() => document.head.querySelectorAll('style').forEach((style) => style.remove()))
+
+  it.each([
+    ['give way once the app\'s face has come', 'data-family="Inter Variable" data-probe="Ď"', async () => [{} as FontFace], 0],
+    ['stay when no face answers', 'data-family="Inter Variable" data-probe="Ď"', async () => [], 1],
+    ['stay when the app\'s face cannot be fetched', 'data-family="Inter Variable" data-probe="Ď"', async () => Promise.reject(new Error('offline')), 1],
+    ['stay when they hold every letter the app\'s face has', 'data-family="Inter Variable"', async () => [{} as FontFace], 1],
+  ])('%s', async (_case, attributes, load, left) => {
+    document.head.insertAdjacentHTML('beforeend', `<style data-landing-font ${attributes}>@font-face{}</style>`)
+    const fonts = { load: vi.fn(load) }
+    await releaseLandingFonts(fonts as unknown as FontFaceSet)
+    expect(document.head.querySelectorAll('style[data-landing-font]')).toHaveLength(left)
+    if (attributes.includes('probe')) expect(fonts.load).toHaveBeenCalledWith('1em "Inter Variable"', 'Ď')
   })
 })

@@ -43,3 +43,25 @@ export function endPrerenderedPage(): void {
   if (pressed === null || !/^\d+$/.test(pressed)) return
   document.querySelectorAll<HTMLButtonElement>('#app button')[Number(pressed)]?.click()
 }
+
+/**
+ * The drawn page's own font files hold only its letters (scripts/landing-fonts.ts); once the
+ * app's faces for the same font have come, they give way, so that every screen after it is set
+ * from the files every other page uses. Where those cannot be fetched, the drawn page's stay.
+ */
+export async function releaseLandingFonts(fonts: Pick<FontFaceSet, 'load'> = document.fonts): Promise<void> {
+  const styles = document.querySelectorAll<HTMLStyleElement>('head style[data-landing-font]')
+  await Promise.all(
+    Array.from(styles, async (style) => {
+      const { family, probe } = style.dataset
+      // Without a probe the drawn page's file holds every letter of the app's.
+      if (!family || !probe) return
+      try {
+        if ((await fonts.load(`1em "${family.replace(/["\\]/g, '')}"`, probe)).length === 0) return
+      } catch {
+        return
+      }
+      style.remove()
+    }),
+  )
+}
