@@ -69,6 +69,28 @@ test('the app of a visitor is fetched once the page has loaded, and runs when th
   await expect(page.locator('#prerendered')).toHaveCount(0)
 })
 
+test('the drawn page stays readable when the app cannot come, and a press says what it does', async ({ page }) => {
+  // The app's entry cannot be fetched: the pressed button stops saying it is busy.
+  await page.route(/\/assets\/index-[^/]+\.js$/, (route) => route.abort())
+  await page.goto('/vitajte', { waitUntil: 'load' })
+  const login = page.locator('#prerendered .public-header').getByRole('button', { name: 'Prihlásenie' })
+  await login.click()
+  await expect(login).not.toHaveAttribute('aria-busy', 'true')
+  await page.unroute(/\/assets\/index-[^/]+\.js$/)
+
+  // The landing screen's code cannot come: the drawn page stays, and a press loads the page again.
+  await page.route(/\/assets\/Landing-[^/]+\.js$/, (route) => route.abort())
+  await page.goto('/vitajte', { waitUntil: 'load' })
+  await page.mouse.move(20, 20)
+  await expect(page.locator('html')).toHaveAttribute('data-start-failed', '')
+  await expect(page.locator('#prerendered h1')).toBeVisible()
+  await page.unroute(/\/assets\/Landing-[^/]+\.js$/)
+  const reloaded = page.waitForEvent('load')
+  await login.click()
+  await reloaded
+  await expect(page.locator('html')).not.toHaveAttribute('data-start-failed', '')
+})
+
 test('a press on the drawn page before the app runs is answered once the app has drawn its page', async ({ page }) => {
   const release = await holdEntry(page)
   await page.goto('/vitajte', { waitUntil: 'domcontentloaded' })

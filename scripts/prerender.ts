@@ -99,10 +99,13 @@ export const landingStartScript = `// Start of the drawn landing page.
     module.type = 'module';
     module.crossOrigin = '';
     module.src = script.getAttribute('data-entry');
-    // A failed fetch is tried again by the next press; the page stays readable meanwhile.
+    // A failed fetch is tried again by the next press; the page stays readable meanwhile, and a
+    // pressed button no longer says it is busy.
     module.onerror = function () {
       module.remove();
       started = false;
+      fetched = false;
+      idle();
     };
     document.head.appendChild(module);
   }
@@ -120,17 +123,24 @@ export const landingStartScript = `// Start of the drawn landing page.
     }
     return start();
   }
+  function idle() {
+    var page = document.getElementById('prerendered');
+    var pressed = page && page.querySelector('button.loading');
+    if (pressed) {
+      pressed.classList.remove('loading');
+      pressed.removeAttribute('aria-busy');
+    }
+    root.removeAttribute('data-pressed');
+  }
   document.addEventListener('click', function (event) {
     var page = document.getElementById('prerendered');
     var button = event.target instanceof Element ? event.target.closest('button') : null;
     if (!page || !button || !page.contains(button)) return;
     event.preventDefault();
     event.stopPropagation();
-    var pressed = page.querySelector('button.loading');
-    if (pressed) {
-      pressed.classList.remove('loading');
-      pressed.removeAttribute('aria-busy');
-    }
+    // The app could not draw its page: a press loads the page again.
+    if (root.hasAttribute('data-start-failed')) return location.reload();
+    idle();
     button.classList.add('loading');
     button.setAttribute('aria-busy', 'true');
     root.setAttribute('data-pressed', String(Array.prototype.indexOf.call(page.querySelectorAll('button'), button)));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { endPrerenderedPage, releaseLandingFonts } from './prerendered'
+import { endPrerenderedPage, keepPrerenderedPage, releaseLandingFonts } from './prerendered'
 
 const buttons = (...names: string[]) => names.map((name) => `<button type="button">${name}</button>`).join('')
 
@@ -46,6 +46,41 @@ describe('the drawn landing page', () => {
     ;(document.querySelectorAll<HTMLElement>('#prerendered button')[1]).focus()
     endPrerenderedPage()
     expect(document.activeElement).toBe(document.querySelectorAll('#app button')[1])
+  })
+
+  it('keeps a press that opens a dialog busy until the dialog is in', async () => {
+    document.body.innerHTML = `<div id="prerendered">${buttons('A')}</div><div id="app"><button type="button" aria-haspopup="dialog">A</button></div>`
+    document.documentElement.setAttribute('data-pressed', '0')
+    const button = document.querySelector<HTMLElement>('#app button')!
+    endPrerenderedPage()
+    expect(button.getAttribute('aria-busy')).toBe('true')
+    expect(button.classList.contains('loading')).toBe(true)
+    document.body.insertAdjacentHTML('beforeend', '<div role="dialog"></div>')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(button.hasAttribute('aria-busy')).toBe(false)
+    expect(button.classList.contains('loading')).toBe(false)
+  })
+
+  it('keeps the focus on the content the skip link led to', () => {
+    document.body.innerHTML = `<div id="prerendered"><main id="app-content" tabindex="-1">${buttons('A')}</main></div><div id="app"><main id="app-content" tabindex="-1">${buttons('A')}</main></div>`
+    document.querySelector<HTMLElement>('#prerendered main')?.focus()
+    endPrerenderedPage()
+    expect(document.activeElement).toBe(document.querySelector('#app main'))
+  })
+
+  it('stays when the app could not draw its own page, its pressed button no longer busy', () => {
+    document.body.className = 'prerendered'
+    document.body.innerHTML = `<div id="prerendered"><button class="loading" aria-busy="true">A</button></div><div id="app"></div>`
+    document.documentElement.setAttribute('data-pressed', '0')
+    expect(keepPrerenderedPage()).toBe(true)
+    expect(document.getElementById('prerendered')).not.toBeNull()
+    expect(document.body.className).toBe('prerendered')
+    expect(document.documentElement.hasAttribute('data-start-failed')).toBe(true)
+    expect(document.documentElement.hasAttribute('data-pressed')).toBe(false)
+    expect(document.querySelector('button')?.outerHTML).toBe('<button class="">A</button>')
+    document.documentElement.removeAttribute('data-start-failed')
+    document.body.innerHTML = ''
+    expect(keepPrerenderedPage()).toBe(false)
   })
 
   it('waits for a press held down, and answers the click that its release brings', async () => {

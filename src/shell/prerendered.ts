@@ -31,17 +31,62 @@ export function endPrerenderedPage(): void {
   root.classList.remove('without-prerender')
   document.body.classList.remove('prerendered')
   if (!page) return
-  const focused = document.activeElement instanceof HTMLElement && page.contains(document.activeElement)
-    ? Array.prototype.indexOf.call(page.querySelectorAll(CONTROLS), document.activeElement.closest(CONTROLS))
-    : -1
+  const active = document.activeElement instanceof HTMLElement && page.contains(document.activeElement) ? document.activeElement : null
+  const focused = active ? Array.prototype.indexOf.call(page.querySelectorAll(CONTROLS), active.closest(CONTROLS)) : -1
+  // The content, focused by the skip link, is found by its id (the app's has the same).
+  const focusedId = active && focused < 0 ? active.id : ''
   page.remove()
   // The app writes its own rules.
   for (const rule of document.querySelectorAll('head style[data-prerendered]')) rule.remove()
   if (focused >= 0) document.querySelectorAll<HTMLElement>(`#app :is(${CONTROLS})`)[focused]?.focus({ preventScroll: true })
+  else if (focusedId) document.getElementById(focusedId)?.focus({ preventScroll: true })
   const pressed = root.getAttribute('data-pressed')
   root.removeAttribute('data-pressed')
   if (pressed === null || !/^\d+$/.test(pressed)) return
-  document.querySelectorAll<HTMLButtonElement>('#app button')[Number(pressed)]?.click()
+  const button = document.querySelectorAll<HTMLButtonElement>('#app button')[Number(pressed)]
+  if (!button) return
+  button.click()
+  if (button.getAttribute('aria-haspopup') === 'dialog') busyUntilDialog(button)
+}
+
+// The longest a pressed button says it is busy while its dialog's code comes.
+const DIALOG_WAIT_MS = 15_000
+const DIALOGS = '[role="dialog"], [role="alertdialog"]'
+
+/** The dialog a press opens may still have its code to fetch: the button says it is busy till the dialog is in. */
+function busyUntilDialog(button: HTMLElement): void {
+  if (document.querySelector(DIALOGS)) return
+  button.classList.add('loading')
+  button.setAttribute('aria-busy', 'true')
+  const done = (): void => {
+    observer.disconnect()
+    clearTimeout(limit)
+    button.classList.remove('loading')
+    button.removeAttribute('aria-busy')
+  }
+  const observer = new MutationObserver(() => {
+    if (document.querySelector(DIALOGS)) done()
+  })
+  observer.observe(document.body, { childList: true, subtree: true })
+  const limit = setTimeout(done, DIALOG_WAIT_MS)
+}
+
+/**
+ * Keeps the drawn page when the app could not draw its own (its screen's code did not come): the
+ * visitor goes on reading, and a press loads the page again (scripts/prerender.ts). False
+ * without a drawn page.
+ */
+export function keepPrerenderedPage(): boolean {
+  const page = document.getElementById('prerendered')
+  if (!page) return false
+  const root = document.documentElement
+  root.setAttribute('data-start-failed', '')
+  root.removeAttribute('data-pressed')
+  for (const button of page.querySelectorAll('button.loading')) {
+    button.classList.remove('loading')
+    button.removeAttribute('aria-busy')
+  }
+  return true
 }
 
 /**
