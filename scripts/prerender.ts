@@ -163,9 +163,23 @@ export const landingStartScript = `// Start of the drawn landing page.
   });
   // The app acts on a query (an invitation, a password reset) or a fragment at once.
   if (location.search || location.hash) return reached();
-  // Once the page's pictures have come and been drawn, the scripts come without running.
+  // Once the page has loaded and its largest picture has been drawn (the load can come before
+  // the first frame), the scripts come without running.
   function afterDrawn() {
-    requestAnimationFrame(function () { setTimeout(fetchScripts, 0); });
+    var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+    var type = types.indexOf('largest-contentful-paint') >= 0 ? 'largest-contentful-paint' : types.indexOf('paint') >= 0 ? 'paint' : '';
+    if (!type) return requestAnimationFrame(function () { setTimeout(fetchScripts, 0); });
+    var done = false;
+    function drawn() {
+      if (done) return;
+      done = true;
+      observer.disconnect();
+      setTimeout(fetchScripts, 0);
+    }
+    var observer = new PerformanceObserver(drawn);
+    observer.observe({ type: type, buffered: true });
+    // A page in a background tab draws nothing.
+    setTimeout(drawn, 3000);
   }
   if (document.readyState === 'complete') afterDrawn();
   else window.addEventListener('load', afterDrawn);
