@@ -105,7 +105,7 @@ export const landingStartScript = `// Start of the drawn landing page.
       module.remove();
       started = false;
       fetched = false;
-      idle();
+      unpress();
     };
     document.head.appendChild(module);
   }
@@ -123,7 +123,7 @@ export const landingStartScript = `// Start of the drawn landing page.
     }
     return start();
   }
-  function idle() {
+  function unpress() {
     var page = document.getElementById('prerendered');
     var pressed = page && page.querySelector('button.loading');
     if (pressed) {
@@ -140,7 +140,7 @@ export const landingStartScript = `// Start of the drawn landing page.
     event.stopPropagation();
     // The app could not draw its page: a press loads the page again.
     if (root.hasAttribute('data-start-failed')) return location.reload();
-    idle();
+    unpress();
     button.classList.add('loading');
     button.setAttribute('aria-busy', 'true');
     root.setAttribute('data-pressed', String(Array.prototype.indexOf.call(page.querySelectorAll('button'), button)));
