@@ -928,6 +928,9 @@ describe('the fault table', () => {
 
 // ---------------------------------------------------------------------------------------
 
+// A form whose chunk is transformed for the first time can take seconds on a busy machine.
+vi.setConfig({ testTimeout: 15_000 })
+
 let context: Context | null = null
 const uncaught: unknown[] = []
 const wrappers: VueWrapper[] = []

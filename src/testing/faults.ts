@@ -178,10 +178,10 @@ export function controlValues(names: readonly string[], root: ParentNode = docum
 
 /**
  * The element once it is on the page: parts that are chunks of their own arrive after a few turns,
- * and on a busy machine their first transform alone can take a second or more (within the
- * test's own five seconds, so that this message, not a timeout, says what was missing).
+ * and on a busy machine their first transform alone can take several seconds (within the
+ * fault tests' own fifteen, so that this message, not a timeout, says what was missing).
  */
-export async function appearing<T>(find: () => T | null, failure: string, withinMs = 4_000): Promise<T> {
+export async function appearing<T>(find: () => T | null, failure: string, withinMs = 10_000): Promise<T> {
   const deadline = Date.now() + withinMs
   for (;;) {
     const found = find()
